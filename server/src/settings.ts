@@ -1,0 +1,108 @@
+// Server settings, read once from the environment and validated before anything starts.
+
+export interface RealGatewaySettings {
+  keyId: string;
+  keySecret: string;
+  apiBase: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  dev: boolean;
+  demoPassword: string;
+  gateway: RealGatewaySettings | null;
+  webDir: string;
+  publicUrl: string | null;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug';
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+export const DEFAULT_GATEWAY_API = 'https://api.razorpay.com/v1';
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug'] as const;
+
+type Env = Record<string, string | undefined>;
+
+function isHttpUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Reads every setting; throws one SettingsError listing all bad values. */
+export function readSettings(env: Env): Settings {
+  const problems: string[] = [];
+  const value = (name: string): string | undefined => {
+    const raw = env[name];
+    return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+  };
+
+  let port = 8080;
+  const portText = value('PORT');
+  if (portText !== undefined) {
+    if (/^\d{1,5}$/.test(portText) && Number(portText) <= 65535) port = Number(portText);
+    else problems.push(`PORT must be a whole number from 0 to 65535 (got "${portText}")`);
+  }
+
+  const host = value('HOST') ?? '127.0.0.1';
+  if (!/^[A-Za-z0-9.:\-[\]]+$/.test(host)) problems.push(`HOST must be a host name or IP address (got "${host}")`);
+
+  let dev = false;
+  const devText = value('SHOP_DEV');
+  if (devText !== undefined) {
+    if (devText === '1' || devText === '0') dev = devText === '1';
+    else problems.push(`SHOP_DEV must be 1 (demo mode) or 0 (got "${devText}")`);
+  }
+
+  // The demo password is not trimmed: it is compared exactly as typed.
+  const demoPassword = env.SHOP_DEMO_PASSWORD === undefined || env.SHOP_DEMO_PASSWORD === '' ? 'demo1234' : env.SHOP_DEMO_PASSWORD;
+  if (demoPassword.length < 8) problems.push('SHOP_DEMO_PASSWORD must be at least 8 characters long');
+
+  const keyId = value('RAZORPAY_KEY_ID');
+  const keySecret = value('RAZORPAY_KEY_SECRET');
+  const apiBase = (value('SHOP_GATEWAY_API') ?? DEFAULT_GATEWAY_API).replace(/\/+$/, '');
+  let gateway: RealGatewaySettings | null = null;
+  if ((keyId === undefined) !== (keySecret === undefined)) {
+    problems.push('RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET must be set together (or both left unset)');
+  } else if (keyId !== undefined && keySecret !== undefined) {
+    if (!/^rzp_(test|live)_[A-Za-z0-9]{6,40}$/.test(keyId)) {
+      problems.push('RAZORPAY_KEY_ID must look like rzp_live_… or rzp_test_… followed by letters and digits');
+    }
+    gateway = { keyId, keySecret, apiBase };
+  }
+  if (!isHttpUrl(apiBase)) problems.push('SHOP_GATEWAY_API must be an http(s) URL');
+
+  const publicText = value('SHOP_PUBLIC_URL');
+  let publicUrl: string | null = null;
+  if (publicText !== undefined) {
+    if (isHttpUrl(publicText)) publicUrl = publicText.replace(/\/+$/, '');
+    else problems.push(`SHOP_PUBLIC_URL must be an http(s) URL such as https://shop.example.com (got "${publicText}")`);
+  }
+
+  const levelText = value('SHOP_LOG_LEVEL') ?? 'warn';
+  const logLevel = LOG_LEVELS.find((level) => level === levelText);
+  if (logLevel === undefined) problems.push(`SHOP_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
+  if (problems.length > 0) throw new SettingsError(problems);
+  return {
+    port,
+    host,
+    dbPath: value('SHOP_DB') ?? 'data/shop.db',
+    dev,
+    demoPassword,
+    gateway,
+    webDir: value('SHOP_WEB_DIR') ?? 'dist',
+    publicUrl,
+    logLevel: logLevel ?? 'warn',
+  };
+}

@@ -1,0 +1,68 @@
+// The one way a request leaves the app. Every outcome, including no network, comes back as a
+// result map whose "code" is a text; CallApi never throws.
+import { kDataCode, kDataError, kDataLoginUser, kDataMessage } from '../common/constants';
+import { GetSharedPreference } from '../common/preferences';
+import { sessionToken } from '../common/session';
+import { isNetworkAvailable } from '../platform/connectivity';
+import { classifyFailure } from './failures';
+import { encodeForm, type RequestParams } from './formEncoding';
+import { sendHttp, type HttpRequest } from './transport';
+
+export type ResultMap = Record<string, unknown> & { code: string };
+
+export const noInternetText = 'No Internet Connection. Please check your Connection';
+export const notRespondingText = 'Server not responding. Please try again later';
+export const somethingWrongText = 'Something went wrong. Please try again later.';
+
+const failure = (code: string, error: unknown): ResultMap => ({ [kDataError]: error, [kDataCode]: code });
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+async function buildRequest(method: string, params: RequestParams | null, url: string): Promise<HttpRequest> {
+  const headers: Record<string, string> = {};
+  const token = sessionToken(await GetSharedPreference(kDataLoginUser));
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (method === 'GET') return { method: 'GET', url, headers };
+  headers['Content-Type'] = 'application/x-www-form-urlencoded';
+  return { method: 'POST', url, headers, body: encodeForm(params ?? {}) };
+}
+
+/**
+ * Sends a GET (method exactly "GET") or a form-encoded POST (any other method) to `url` and
+ * turns the outcome into a result map.
+ */
+export async function CallApi(method: string, params: RequestParams | null, url: string): Promise<ResultMap> {
+  try {
+    if (!(await isNetworkAvailable())) return failure('401', noInternetText);
+
+    const response = await sendHttp(await buildRequest(method, params, url));
+    const { status } = response;
+    if (status !== 200 && status !== 401 && status !== 500) {
+      response.discard();
+      console.log(`Request failed with status: ${status}.`);
+      return failure('404', somethingWrongText);
+    }
+
+    const parsed = parseJson(await response.readBody());
+    if (!parsed.ok) return failure('500', somethingWrongText);
+    const body = parsed.value;
+    if (status === 200) {
+      if (!isObject(body)) return failure('500', somethingWrongText);
+      return { ...body, [kDataCode]: '200' };
+    }
+    const key = status === 401 ? kDataError : kDataMessage;
+    return failure(String(status), isObject(body) ? (body[key] ?? null) : null);
+  } catch (error) {
+    const kind = classifyFailure(error);
+    return failure('500', kind === 'handshake' || kind === 'timeout' ? notRespondingText : somethingWrongText);
+  }
+}

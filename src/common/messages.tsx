@@ -1,0 +1,51 @@
+// The red and green message bars along the bottom of the screen, 2 seconds each, one after another.
+import { StyleSheet, Text, View } from 'react-native';
+import { argbToCss } from './colors';
+import { afterFrame } from './frame';
+import type { ScreenContext } from './loader';
+import { enqueueMessage, type MessageBar } from './overlayStore';
+
+export const errorBarColor = 0xfff44336;
+export const successBarColor = 0xff4caf50;
+
+function textOf(message: string | null | undefined): string {
+  return message ?? '';
+}
+
+/** Shows `message` in a red bar after the current frame; null shows an empty bar. */
+export function ShowErrorMessage(message: string | null | undefined, _context?: ScreenContext): void {
+  afterFrame(() => enqueueMessage('error', textOf(message)));
+}
+
+/** Shows `message` in a green bar after the current frame; null shows an empty bar. */
+export function ShowSuccessMessage(message: string | null | undefined, _context?: ScreenContext): void {
+  afterFrame(() => enqueueMessage('success', textOf(message)));
+}
+
+export function MessageBarView({ bar }: { bar: MessageBar }) {
+  const color = argbToCss(bar.kind === 'error' ? errorBarColor : successBarColor);
+  return (
+    <View
+      style={[styles.bar, { backgroundColor: color }]}
+      testID={`message-${bar.kind}`}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      <Text style={styles.text}>{bar.text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    minHeight: 48,
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+    justifyContent: 'center',
+  },
+  text: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+});

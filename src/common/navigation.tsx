@@ -1,0 +1,164 @@
+// The app's screen stack: pushing screens with the app's transition, waiting for a pushed
+// screen to close with a value, and clearing the stack down to a fresh root.
+import { createNavigationContainerRef, StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import {
+  createStackNavigator,
+  type StackCardInterpolatedStyle,
+  type StackCardInterpolationProps,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import { createContext, useContext, useEffect, useMemo, type ComponentType, type ReactElement } from 'react';
+import { Animated, Easing } from 'react-native';
+
+export type StackParams = {
+  Root: undefined;
+  Page: { pageId: number };
+};
+
+export const navigationRef = createNavigationContainerRef<StackParams>();
+
+/** A screen-stack entry that shows one screen with the app's transition; push it to show it. */
+export interface PageRoute {
+  readonly pageId: number;
+}
+
+interface PageEntry {
+  element: ReactElement;
+  waiters: ((value: unknown) => void)[];
+  result: unknown;
+}
+
+const pages = new Map<number, PageEntry>();
+let nextPageId = 1;
+
+/** Wraps `screen` in a route with the app's transition. */
+export function setNavigationTransition(screen: ReactElement): PageRoute {
+  const pageId = nextPageId++;
+  pages.set(pageId, { element: screen, waiters: [], result: undefined });
+  return { pageId };
+}
+
+/** Pushes `route` on top of the stack. */
+export function pushRoute(route: PageRoute): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.push('Page', { pageId: route.pageId }));
+}
+
+/** Pushes `route` and resolves with the value it closes with (undefined when simply popped). */
+export function pushAndWait<T = unknown>(route: PageRoute): Promise<T | undefined> {
+  const entry = pages.get(route.pageId);
+  if (!entry || !navigationRef.isReady()) return Promise.resolve(undefined);
+  const closed = new Promise<T | undefined>((resolve) => entry.waiters.push(resolve as (value: unknown) => void));
+  pushRoute(route);
+  return closed;
+}
+
+function settle(pageId: number): void {
+  const entry = pages.get(pageId);
+  if (!entry) return;
+  const waiters = entry.waiters.splice(0);
+  for (const resolve of waiters) resolve(entry.result);
+}
+
+/** Clears the stack down to a single fresh root route. */
+export function resetToRoot(): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.reset({ index: 0, routes: [{ name: 'Root' }] });
+}
+
+/** Pops the top screen, if there is one above the root. */
+export function popRoute(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+interface PageControls {
+  /** Closes this screen (only this one, and only while it is on the stack) with `value`. */
+  close(value?: unknown): void;
+  /** Whether this screen is still on the stack. */
+  isOnStack(): boolean;
+}
+
+const PageContext = createContext<PageControls>({ close: () => undefined, isOnStack: () => false });
+
+export function usePage(): PageControls {
+  return useContext(PageContext);
+}
+
+function isRouteOnStack(key: string): boolean {
+  if (!navigationRef.isReady()) return false;
+  return navigationRef.getRootState()?.routes.some((r) => r.key === key) ?? false;
+}
+
+function PageScreen() {
+  const route = useRoute<RouteProp<StackParams, 'Page'>>();
+  const navigation = useNavigation();
+  const { pageId } = route.params;
+  const entry = pages.get(pageId);
+
+  useEffect(() => {
+    const unsubscribe = navigation.addListener('beforeRemove', () => settle(pageId));
+    return () => {
+      unsubscribe();
+      settle(pageId);
+      pages.delete(pageId);
+    };
+  }, [navigation, pageId]);
+
+  const controls = useMemo<PageControls>(
+    () => ({
+      close(value?: unknown) {
+        const current = pages.get(pageId);
+        if (!current || !isRouteOnStack(route.key)) return;
+        current.result = value;
+        navigation.dispatch({ ...StackActions.pop(), source: route.key });
+      },
+      isOnStack: () => isRouteOnStack(route.key),
+    }),
+    [navigation, pageId, route.key],
+  );
+
+  if (!entry) return null;
+  return <PageContext.Provider value={controls}>{entry.element}</PageContext.Provider>;
+}
+
+/**
+ * Slide-and-fade: the new screen slides in from one screen width to the left while fading in;
+ * the screen below slides out to the right by one width. Popping plays it backwards.
+ */
+export function slideAndFade({ current, next, layouts }: StackCardInterpolationProps): StackCardInterpolatedStyle {
+  const width = layouts.screen.width;
+  const enter = current.progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0], extrapolate: 'clamp' });
+  const leave = next
+    ? next.progress.interpolate({ inputRange: [0, 1], outputRange: [0, width], extrapolate: 'clamp' })
+    : 0;
+  return {
+    cardStyle: {
+      opacity: current.progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' }),
+      transform: [{ translateX: next ? Animated.add(enter, leave) : enter }],
+    },
+  };
+}
+
+const transition = { animation: 'timing', config: { duration: 500, easing: Easing.linear } } as const;
+
+export const stackScreenOptions: StackNavigationOptions = {
+  headerShown: false,
+  cardStyleInterpolator: slideAndFade,
+  transitionSpec: { open: transition, close: transition },
+  gestureEnabled: false,
+  cardOverlayEnabled: false,
+  cardShadowEnabled: false,
+  cardStyle: { backgroundColor: 'transparent', flex: 1 },
+};
+
+const Stack = createStackNavigator<StackParams>();
+
+/** The stack of one app configuration: `home` at the root, pushed pages above it. */
+export function AppStack({ home }: { home: ComponentType }) {
+  return (
+    <Stack.Navigator initialRouteName="Root" screenOptions={stackScreenOptions}>
+      <Stack.Screen name="Root" component={home} />
+      <Stack.Screen name="Page" component={PageScreen} />
+    </Stack.Navigator>
+  );
+}

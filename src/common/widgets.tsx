@@ -1,0 +1,157 @@
+// Small building blocks every screen draws with: themed text, the top bar, text buttons and
+// the cart button with its badge.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextProps, type TextStyle, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { argbToCss } from './colors';
+import { appThemeColor1 } from './constants';
+import { buttonStyle, useAppTheme } from './theme';
+
+/** Text in the theme's font family. */
+export function AppText({ style, ...props }: TextProps) {
+  const theme = useAppTheme();
+  return <Text {...props} style={[theme.fontFamily ? { fontFamily: theme.fontFamily } : null, styles.text, style]} />;
+}
+
+export interface TopBarProps {
+  title: ReactNode;
+  leading?: ReactNode;
+  actions?: ReactNode;
+  backgroundColor?: string;
+  /** Space between the leading element (or the edge) and the title. */
+  titleSpacing?: number;
+  titleStyle?: StyleProp<TextStyle>;
+  elevation?: number;
+}
+
+/** A top bar in the main theme: transparent unless told, black icons and title. */
+export function TopBar({ title, leading, actions, backgroundColor, titleSpacing = 16, titleStyle, elevation = 0 }: TopBarProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.bar,
+        { paddingTop: insets.top, backgroundColor: backgroundColor ?? theme.appBar.backgroundColor },
+        elevation > 0 ? { boxShadow: `0px ${elevation}px ${elevation * 2}px #00000033` } : null,
+      ]}
+      accessibilityRole="header"
+    >
+      <View style={styles.barRow}>
+        {leading}
+        <View style={[styles.titleBox, { marginLeft: titleSpacing }]}>
+          {typeof title === 'string' ? (
+            <Text style={[theme.appBar.titleStyle, titleStyle]} numberOfLines={1}>
+              {title}
+            </Text>
+          ) : (
+            title
+          )}
+        </View>
+        {actions}
+      </View>
+    </View>
+  );
+}
+
+/** The standard back control of a pushed screen's top bar. */
+export function BackButton({ onPress }: { onPress: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Back" style={styles.iconButton} hitSlop={8}>
+      <MaterialIcons name="arrow-back" size={24} color={theme.appBar.iconColor} />
+    </Pressable>
+  );
+}
+
+export interface FilledButtonProps {
+  label: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** A button filled with the theme's button colour. */
+export function FilledButton({ label, onPress, style, textStyle, testID }: FilledButtonProps) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={testID}
+      style={({ pressed }) => [buttonStyle(theme), pressed ? styles.pressed : null, style]}
+    >
+      <AppText style={[styles.filledText, textStyle]}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+/** A flat text button, in the theme colour unless told. */
+export function TextButton({ label, onPress, style, textStyle, testID }: FilledButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={testID}
+      style={({ pressed }) => [styles.textButton, pressed ? styles.pressedText : null, style]}
+    >
+      <AppText style={[styles.textButtonText, textStyle]}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+/** The cart icon (30, theme colour) with a black 15 by 15 badge showing `count`. */
+export function CartBadgeButton({ count, onPress, testID = 'cart-button' }: { count: string; onPress?: () => void; testID?: string }) {
+  const content = (
+    <View style={styles.cartIcon}>
+      <MaterialIcons name="shopping-cart" size={30} color={argbToCss(appThemeColor1)} />
+      <View style={styles.badge} testID={`${testID}-badge`}>
+        <Text style={styles.badgeText} numberOfLines={1}>
+          {count}
+        </Text>
+      </View>
+    </View>
+  );
+  return (
+    <View style={styles.cartSlot}>
+      {onPress ? (
+        <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`Cart, ${count} items`} testID={testID} hitSlop={6}>
+          {content}
+        </Pressable>
+      ) : (
+        <View accessibilityLabel={`Cart, ${count} items`} testID={testID}>
+          {content}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { color: '#000000' },
+  bar: { width: '100%' },
+  barRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  titleBox: { flex: 1, justifyContent: 'center' },
+  iconButton: { padding: 8, marginLeft: 8 },
+  pressed: { opacity: 0.85 },
+  pressedText: { backgroundColor: '#00BE741F' },
+  filledText: { color: '#FFFFFF', fontSize: 20, fontWeight: '600' },
+  textButton: { paddingHorizontal: 8, minHeight: 30, justifyContent: 'center', alignItems: 'center', borderRadius: 4 },
+  textButtonText: { color: argbToCss(appThemeColor1), fontWeight: '700' },
+  cartSlot: { paddingTop: 10, paddingRight: 10, alignSelf: 'flex-start', height: 56, justifyContent: 'flex-start' },
+  cartIcon: { width: 30, height: 30, justifyContent: 'center', alignItems: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: 1,
+    width: 15,
+    height: 15,
+    borderRadius: 7.5,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, lineHeight: 12 },
+});
