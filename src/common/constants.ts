@@ -4,7 +4,12 @@ import { appSettings } from '../platform/settings';
 import type { ArgbColor } from './colors';
 
 /** Root of the shop API; every request URL is `baseUrl` + an endpoint path starting with "/". */
-export const baseUrl: string = appSettings.ok ? appSettings.settings.baseUrl : '';
+export let baseUrl: string = appSettings.ok ? appSettings.settings.baseUrl : '';
+
+/** Test hook: point the app at another shop server (e.g. a scripted double on loopback). */
+export function setBaseUrlForTesting(url: string): void {
+  baseUrl = url;
+}
 /** The shop's company id, sent as "company_id". */
 export const companyId = '1';
 

@@ -44,16 +44,18 @@ CREATE TABLE password_resets (
 );
 CREATE INDEX password_resets_user ON password_resets(user_id, created_at);
 
-CREATE TABLE images (
+-- Pictures are drawn from these recipes when first asked for (see images/).
+CREATE TABLE artwork (
   name TEXT PRIMARY KEY,
-  content_type TEXT NOT NULL,
-  data BLOB NOT NULL
+  kind TEXT NOT NULL,
+  hue INTEGER NOT NULL CHECK (hue BETWEEN 0 AND 359),
+  pattern INTEGER NOT NULL CHECK (pattern BETWEEN 0 AND 4)
 );
 CREATE TABLE categories (
   id INTEGER PRIMARY KEY,
   parent_id INTEGER REFERENCES categories(id) ON DELETE CASCADE,
   name TEXT NOT NULL,
-  image TEXT NOT NULL REFERENCES images(name),
+  image TEXT NOT NULL REFERENCES artwork(name),
   sort INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX categories_parent ON categories(parent_id, sort);
@@ -63,7 +65,7 @@ CREATE TABLE products (
   name TEXT NOT NULL,
   description TEXT NOT NULL,
   price_paise INTEGER NOT NULL CHECK (price_paise >= 0),
-  image TEXT NOT NULL REFERENCES images(name)
+  image TEXT NOT NULL REFERENCES artwork(name)
 );
 CREATE INDEX products_category ON products(category_id, id);
 CREATE TABLE options (

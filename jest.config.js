@@ -1,0 +1,33 @@
+// Two kinds of Jest tests: pure modules and the API client in plain Node, and screens rendered
+// with the React Native preset against a scripted shop double on loopback HTTP.
+const nodeModulesToTransform =
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-async-storage/.*))';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'unit',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/test/unit'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      transformIgnorePatterns: [nodeModulesToTransform],
+      moduleNameMapper: {
+        '^@react-native-community/netinfo$': '<rootDir>/node_modules/@react-native-community/netinfo/jest/netinfo-mock.js',
+      },
+    },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo/ios',
+      roots: ['<rootDir>/test/screens'],
+      testMatch: ['**/*.test.tsx'],
+      setupFiles: ['<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js', '<rootDir>/test/support/screenSetup.ts'],
+      transformIgnorePatterns: [nodeModulesToTransform],
+      moduleNameMapper: {
+        // Screen tests talk to the shop double through Node's fetch, like the web build.
+        '^\\./transport$': '<rootDir>/src/api/transport.ts',
+        '^@react-native-community/netinfo$': '<rootDir>/node_modules/@react-native-community/netinfo/jest/netinfo-mock.js',
+      },
+    },
+  ],
+};
