@@ -1,0 +1,48 @@
+// Browser-test fixtures: one real shop server per worker and helpers that act like a shopper.
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { startShop, type RunningShop } from './shopServer';
+
+export const demoShopper = { email: 'demo@example.com', password: 'demo1234', phone: '9876543210' };
+
+export const test = base.extend<object, { shop: RunningShop }>({
+  shop: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const shop = await startShop();
+      await use(shop);
+      await shop.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+export { expect };
+
+/** Signs the demo shopper in through the API and stores the session in the browser before the app loads. */
+export async function signInThroughApi(page: Page, shop: RunningShop, who = demoShopper): Promise<Record<string, unknown>> {
+  const response = await fetch(`${shop.url}/api/signin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ type: 'password', email: who.email, password: who.password, company_id: '1' }).toString(),
+  });
+  const body = (await response.json()) as Record<string, unknown>;
+  if (body.status_code !== 200) throw new Error(`Demo sign-in refused: ${JSON.stringify(body)}`);
+  const session = { ...body, code: '200' };
+  await page.addInitScript((text) => {
+    if (!window.localStorage.getItem('loginuser')) window.localStorage.setItem('loginuser', text);
+  }, JSON.stringify(session));
+  return session;
+}
+
+/** The dev outbox, newest first. */
+export async function readOutbox(shop: RunningShop): Promise<{ to: string; kind: string; text: string; code?: string }[]> {
+  const response = await fetch(`${shop.url}/dev/outbox`);
+  return (await response.json()) as { to: string; kind: string; text: string; code?: string }[];
+}
+
+/** Saves a screenshot under e2e/screenshots/ for a person to look at. */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync('e2e/screenshots', { recursive: true });
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}

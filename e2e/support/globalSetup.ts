@@ -1,0 +1,5 @@
+import { ensureWebExport } from './webBuild';
+
+export default function globalSetup(): void {
+  ensureWebExport(process.cwd(), 'dist');
+}
