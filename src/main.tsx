@@ -4,7 +4,7 @@ import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { ImageBackground, Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { argbToCss } from './common/colors';
 import { appThemeColor1 } from './common/constants';
 import { loadAppFonts } from './common/fonts';
@@ -118,7 +118,7 @@ function App() {
   if (!appSettings.ok) return <SettingsProblem message={appSettings.message} />;
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         {configuration ? <MainConfigurationView configuration={configuration} /> : <SplashConfiguration />}
         <OverlayHost />
       </SafeAreaProvider>
