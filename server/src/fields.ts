@@ -32,10 +32,19 @@ export function text(fields: Fields, name: string, label: string, rules: TextRul
     throw refuse.badRequest(`Please enter ${label}`);
   }
   if (value.length > rules.max) throw refuse.badRequest(`${capitalise(label)} must be at most ${rules.max} characters`);
-  if (/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/.test(value)) {
+  if (hasControlCharacters(value)) {
     throw refuse.badRequest(`${capitalise(label)} contains characters that are not allowed`);
   }
   return value;
+}
+
+/** Control characters other than tab, line feed and carriage return. */
+function hasControlCharacters(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if ((c < 32 && c !== 9 && c !== 10 && c !== 13) || c === 127) return true;
+  }
+  return false;
 }
 
 const ID_PATTERN = /^[1-9]\d{0,11}$/;

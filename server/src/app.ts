@@ -1,0 +1,107 @@
+// The shop server: the app's API under /api, pictures under /images, the web export at /.
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Db } from './db/schema';
+import { AuthFailure, Refusal } from './envelope';
+import { isReadable, type Outbox } from './outbox';
+import type { GatewayConfig } from './payments';
+import { registerAccountRoutes } from './routes/account';
+import { registerCartRoutes } from './routes/cart';
+import { registerCatalogueRoutes } from './routes/catalogue';
+import { registerCheckoutRoutes } from './routes/checkout';
+import { registerDevRoutes } from './routes/dev';
+import { registerImageRoutes } from './routes/images';
+import { registerOrderRoutes } from './routes/orders';
+import { registerResetPage } from './routes/resetPage';
+import { registerWebApp } from './routes/web';
+import { buildServices } from './services';
+
+export interface AppOptions {
+  db: Db;
+  /** Demo mode: demo gateway endpoint, /dev/outbox, and cross-origin calls from a dev web server. */
+  dev: boolean;
+  outbox: Outbox;
+  gateway: GatewayConfig;
+  /** Folder of the web export to serve at "/". */
+  webDir?: string | null;
+  /** Origin for absolute URLs in answers; by default the request's own. */
+  publicUrl?: string | null;
+  logger?: FastifyServerOptions['logger'];
+  now?: () => number;
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+/** Splits a query string; "a=1&&b=2" has an empty part, which is skipped. Repeated names give a list. */
+export function parseQuery(query: string): Record<string, string | string[]> {
+  const result: Record<string, string | string[]> = {};
+  for (const [name, value] of new URLSearchParams(query)) {
+    const previous = result[name];
+    result[name] = previous === undefined ? value : [...(Array.isArray(previous) ? previous : [previous]), value];
+  }
+  return result;
+}
+
+function clientErrorText(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request is too large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'The request must be sent as a form (application/x-www-form-urlencoded)';
+    default:
+      return 'The request could not be read';
+  }
+}
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { querystringParser: parseQuery },
+  });
+  const services = buildServices({
+    db: options.db,
+    outbox: options.outbox,
+    gateway: options.gateway,
+    publicUrl: options.publicUrl ?? null,
+    now,
+    logError: (line) => app.log.error(line),
+  });
+
+  app.register(formbody, { bodyLimit: BODY_LIMIT });
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (!options.dev || request.headers.origin === undefined || !request.url.startsWith('/api/')) return;
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'Authorization, Content-Type')
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send();
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof AuthFailure) return reply.code(401).send({ error: error.message });
+    if (error instanceof Refusal) return reply.code(200).send({ status_code: error.code, result: error.message });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(200).send({ status_code: status, result: clientErrorText(error) });
+    request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed');
+    return reply.code(500).send({ message: 'Something went wrong on the shop server. Please try again later.' });
+  });
+
+  registerCatalogueRoutes(app, services);
+  registerCartRoutes(app, services);
+  registerCheckoutRoutes(app, services);
+  registerOrderRoutes(app, services);
+  registerAccountRoutes(app, services);
+  registerImageRoutes(app, services);
+  registerResetPage(app);
+  if (options.dev) registerDevRoutes(app, services, isReadable(options.outbox) ? options.outbox : null);
+  registerWebApp(app, options.webDir ?? null);
+  return app;
+}

@@ -1,0 +1,74 @@
+// Starts the shop server from the environment's settings.
+import type { AddressInfo } from 'node:net';
+import { buildApp } from './app';
+import { DEMO_EMAIL, DEMO_PHONE, prepareShop } from './db/seed';
+import { openDatabase } from './db/schema';
+import { DevOutbox, UndeliveredOutbox, type Outbox } from './outbox';
+import { readSettings, SettingsError, type Settings } from './settings';
+
+function urlHost(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
+async function start(settings: Settings): Promise<void> {
+  const db = openDatabase(settings.dbPath);
+  const { seededCatalogue } = prepareShop(db, { dev: settings.dev, demoPassword: settings.demoPassword, now: Date.now() });
+  if (seededCatalogue) console.log(`Created the demo shop in ${settings.dbPath}`);
+
+  let warn: (line: string) => void = (line) => console.warn(line);
+  const outbox: Outbox = settings.dev ? new DevOutbox() : new UndeliveredOutbox((line) => warn(line));
+  const app = buildApp({
+    db,
+    dev: settings.dev,
+    outbox,
+    gateway: { demo: settings.dev, real: settings.gateway },
+    webDir: settings.webDir,
+    publicUrl: settings.publicUrl,
+    logger: { level: settings.logLevel },
+  });
+  warn = (line) => app.log.warn(line);
+
+  let stopping = false;
+  const stop = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal} received: stopping the shop`);
+    app
+      .close()
+      .then(() => {
+        db.close();
+        process.exit(0);
+      })
+      .catch((error: unknown) => {
+        console.error('The shop did not stop cleanly:', error);
+        process.exit(1);
+      });
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const { port } = app.server.address() as AddressInfo;
+  const origin = `http://${urlHost(settings.host)}:${port}`;
+  console.log(`Shop running at ${origin}/`);
+  if (settings.dev) {
+    console.log(`Demo account: ${DEMO_EMAIL} (phone ${DEMO_PHONE}), password from SHOP_DEMO_PASSWORD (default demo1234)`);
+    console.log(`Outbox (OTP and reset messages): ${origin}/dev/outbox`);
+    console.log('Payments: demo gateway');
+  } else {
+    console.log(settings.gateway === null ? 'Payments: no gateway keys set, orders cannot be paid' : 'Payments: live gateway');
+  }
+  if (settings.gateway !== null && settings.dev) console.log('Real gateway payments are verified too');
+}
+
+let settings: Settings;
+try {
+  settings = readSettings(process.env);
+} catch (error) {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(1);
+}
+start(settings).catch((error: unknown) => {
+  console.error('The shop could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

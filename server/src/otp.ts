@@ -1,0 +1,87 @@
+// Sign-in by one-time password: random 6-digit codes stored hashed, valid 5 minutes, at most 5 tries,
+// a new code at most every 30 seconds per number.
+import { randomInt } from 'node:crypto';
+import type { Db } from './db/schema';
+import { Refusal, refuse } from './envelope';
+import type { Outbox } from './outbox';
+import { hashSecret, verifySecret } from './secrets';
+
+export const OTP_VALID_MS = 5 * 60_000;
+export const OTP_RESEND_MS = 30_000;
+export const OTP_MAX_TRIES = 5;
+
+interface OtpRow {
+  code_hash: string | null;
+  expires_at: number;
+  wrong_tries: number;
+  sent_at: number;
+}
+
+export class OneTimePasswords {
+  private readonly row;
+  private readonly upsert;
+  private readonly useTry;
+  private readonly spend;
+
+  constructor(
+    private readonly db: Db,
+    private readonly outbox: Outbox,
+    private readonly now: () => number,
+  ) {
+    this.row = db.prepare<[string], OtpRow>('SELECT code_hash, expires_at, wrong_tries, sent_at FROM otp_codes WHERE phone = ?');
+    this.upsert = db.prepare<[string, string, number, number]>(
+      `INSERT INTO otp_codes (phone, code_hash, expires_at, wrong_tries, sent_at) VALUES (?, ?, ?, 0, ?)
+       ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+         wrong_tries = 0, sent_at = excluded.sent_at`,
+    );
+    this.useTry = db.prepare<[string, string, number]>(
+      'UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND code_hash = ? AND wrong_tries < ?',
+    );
+    this.spend = db.prepare<[string, string]>('UPDATE otp_codes SET code_hash = NULL WHERE phone = ? AND code_hash = ?');
+  }
+
+  /** Sends a new code to a registered number. */
+  async send(phone: string): Promise<string> {
+    const now = this.now();
+    const previous = this.row.get(phone);
+    if (previous !== undefined && now - previous.sent_at < OTP_RESEND_MS) {
+      const wait = Math.ceil((OTP_RESEND_MS - (now - previous.sent_at)) / 1000);
+      throw refuse.tooMany(`Please wait ${wait} seconds before asking for another OTP`);
+    }
+    const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
+    const hash = await hashSecret(code);
+    // Claim the send slot only if nobody else did while the code was being hashed.
+    const claimed = this.db.transaction(() => {
+      const current = this.row.get(phone);
+      if (current !== undefined && this.now() - current.sent_at < OTP_RESEND_MS) return false;
+      this.upsert.run(phone, hash, this.now() + OTP_VALID_MS, this.now());
+      return true;
+    })();
+    if (!claimed) throw refuse.tooMany('Please wait 30 seconds before asking for another OTP');
+    await this.outbox.send({
+      to: phone,
+      kind: 'sms',
+      text: `${code} is your Quillo Shop sign-in code. It is valid for 5 minutes. Do not share it with anyone.`,
+      code,
+    });
+    return `An OTP has been sent to your mobile number ending in ${phone.slice(-4)}`;
+  }
+
+  /** Checks a code; on success the code is spent. Every try counts, right or wrong. */
+  async match(phone: string, code: string): Promise<void> {
+    const row = this.row.get(phone);
+    if (row === undefined || row.code_hash === null) throw refuse.badRequest('Please ask for an OTP first');
+    if (row.expires_at <= this.now()) throw new Refusal(410, 'This OTP has expired. Please ask for a new one.');
+    if (row.wrong_tries >= OTP_MAX_TRIES) throw refuse.tooMany('Too many wrong tries. Please ask for a new OTP.');
+    // Count the try before the slow comparison, so parallel guesses cannot exceed the limit.
+    const hash = row.code_hash;
+    if (this.useTry.run(phone, hash, OTP_MAX_TRIES).changes !== 1) throw refuse.tooMany('Too many wrong tries. Please ask for a new OTP.');
+    const tries = row.wrong_tries + 1;
+    if (/^\d{6}$/.test(code) && (await verifySecret(code, hash))) {
+      if (this.spend.run(phone, hash).changes !== 1) throw refuse.badRequest('This OTP has already been used');
+      return;
+    }
+    const left = OTP_MAX_TRIES - tries;
+    throw refuse.badRequest(left > 0 ? `Wrong OTP. ${left} ${left === 1 ? 'try' : 'tries'} left.` : 'Wrong OTP. Please ask for a new one.');
+  }
+}

@@ -1,0 +1,139 @@
+// Payment verification before an order is placed: demo payments against our own records (demo mode),
+// real ones by asking the gateway's REST API with the shop's key (and capturing authorised payments).
+import { randomInt } from 'node:crypto';
+import type { RealGatewaySettings } from './settings';
+import type { Db } from './db/schema';
+import { Refusal, refuse } from './envelope';
+import { rupeesText } from './money';
+
+export interface GatewayConfig {
+  /** Accept payments recorded by the demo gateway endpoint. */
+  demo: boolean;
+  real: RealGatewaySettings | null;
+  /** Time allowed for one call to the gateway. */
+  timeoutMs?: number;
+}
+
+export const PAYMENT_ID = /^pay_[A-Za-z0-9]{6,40}$/;
+export const CURRENCY = 'INR';
+export const MAX_DEMO_PAYMENT_PAISE = 100_000_000;
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+interface GatewayPayment {
+  id: string;
+  amount: number;
+  currency: string;
+  status: string;
+}
+
+function isGatewayPayment(value: unknown): value is GatewayPayment {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return typeof v.id === 'string' && typeof v.amount === 'number' && typeof v.currency === 'string' && typeof v.status === 'string';
+}
+
+const unreachable = (): Refusal =>
+  new Refusal(502, 'We could not check your payment with the payment gateway just now. Your order was not placed; please try again.');
+
+export class Payments {
+  private readonly demoPayment;
+  private readonly insertDemo;
+
+  constructor(
+    db: Db,
+    private readonly config: GatewayConfig,
+    private readonly now: () => number,
+    private readonly logError: (line: string) => void,
+  ) {
+    this.demoPayment = db.prepare<[string], { amount_paise: number; currency: string; status: string }>(
+      'SELECT amount_paise, currency, status FROM demo_payments WHERE id = ?',
+    );
+    this.insertDemo = db.prepare<[string, number, string, string, number]>(
+      'INSERT INTO demo_payments (id, amount_paise, currency, status, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+  }
+
+  /** Records a successful demo payment and answers its id. */
+  recordDemoPayment(amountPaise: number): string {
+    let id = 'pay_';
+    for (let i = 0; i < 14; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
+    this.insertDemo.run(id, amountPaise, CURRENCY, 'captured', this.now());
+    return id;
+  }
+
+  /** Resolves when the payment is complete for exactly this amount; otherwise throws a Refusal. */
+  async verify(paymentId: string, amountPaise: number): Promise<void> {
+    if (this.config.demo) {
+      const demo = this.demoPayment.get(paymentId);
+      if (demo !== undefined) {
+        this.check({ id: paymentId, amount: demo.amount_paise, currency: demo.currency, status: demo.status }, amountPaise);
+        return;
+      }
+    }
+    if (this.config.real === null) throw refuse.notFound('We could not find this payment');
+    const payment = await this.fetchPayment(this.config.real, paymentId);
+    this.check(payment, amountPaise);
+    if (payment.status === 'authorized') await this.capture(this.config.real, payment);
+  }
+
+  private check(payment: GatewayPayment, amountPaise: number): void {
+    if (payment.currency !== CURRENCY) throw new Refusal(402, `The payment was made in ${payment.currency}, not in rupees`);
+    if (payment.amount !== amountPaise) {
+      throw new Refusal(402, `The payment of ₹${rupeesText(payment.amount)} does not match the order total of ₹${rupeesText(amountPaise)}`);
+    }
+    if (payment.status !== 'captured' && payment.status !== 'authorized') {
+      throw new Refusal(402, `This payment has not been completed (it is ${payment.status})`);
+    }
+  }
+
+  private async call(gateway: RealGatewaySettings, path: string, init: { method: 'GET' | 'POST'; body?: string }): Promise<Response> {
+    const auth = Buffer.from(`${gateway.keyId}:${gateway.keySecret}`).toString('base64');
+    try {
+      return await fetch(`${gateway.apiBase}${path}`, {
+        method: init.method,
+        headers: { Authorization: `Basic ${auth}`, Accept: 'application/json', ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+        body: init.body,
+        signal: AbortSignal.timeout(this.config.timeoutMs ?? 10_000),
+      });
+    } catch (error) {
+      this.logError(`Payment gateway unreachable (${path.split('/')[1] ?? ''}): ${error instanceof Error ? error.name : 'error'}`);
+      throw unreachable();
+    }
+  }
+
+  private async readPayment(response: Response, what: string): Promise<GatewayPayment> {
+    const body: unknown = await response.json().catch(() => null);
+    if (!isGatewayPayment(body)) {
+      this.logError(`Payment gateway answered ${what} without a payment record (HTTP ${response.status})`);
+      throw unreachable();
+    }
+    return body;
+  }
+
+  private async fetchPayment(gateway: RealGatewaySettings, paymentId: string): Promise<GatewayPayment> {
+    const response = await this.call(gateway, `/payments/${encodeURIComponent(paymentId)}`, { method: 'GET' });
+    // The gateway answers an unknown id with 400 (or 404).
+    if (response.status === 400 || response.status === 404) throw refuse.notFound('We could not find this payment');
+    if (response.status !== 200) {
+      this.logError(`Payment gateway refused the payment lookup (HTTP ${response.status})`);
+      throw unreachable();
+    }
+    const payment = await this.readPayment(response, 'the lookup');
+    if (payment.id !== paymentId) throw refuse.notFound('We could not find this payment');
+    return payment;
+  }
+
+  private async capture(gateway: RealGatewaySettings, payment: GatewayPayment): Promise<void> {
+    const response = await this.call(gateway, `/payments/${encodeURIComponent(payment.id)}/capture`, {
+      method: 'POST',
+      body: JSON.stringify({ amount: payment.amount, currency: payment.currency }),
+    });
+    if (response.status !== 200) {
+      this.logError(`Payment gateway refused the capture (HTTP ${response.status})`);
+      throw unreachable();
+    }
+    const captured = await this.readPayment(response, 'the capture');
+    if (captured.status !== 'captured') throw new Refusal(402, `The payment could not be completed (it is ${captured.status})`);
+  }
+}

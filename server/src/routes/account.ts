@@ -1,0 +1,66 @@
+// Accounts: POST /api/signin (password or OTP), /api/match_otp, /api/signup, /api/forgot_password and
+// /api/reset_password (where the reset link's page sends the new password).
+import type { FastifyInstance } from 'fastify';
+import { ok, refuse } from '../envelope';
+import { fieldsOf, rawText, requireShop, text } from '../fields';
+import { email, password, phone } from '../identity';
+import type { Services } from '../services';
+
+export const RESET_REQUESTED =
+  'If an account uses this e-mail address, we have sent it a link to choose a new password. Please check your inbox.';
+
+export function registerAccountRoutes(app: FastifyInstance, s: Services): void {
+  app.post('/api/signin', async (request) => {
+    const fields = fieldsOf(request.body);
+    requireShop(fields);
+    const type = rawText(fields, 'type')?.trim() ?? '';
+    if (type === 'password') {
+      return ok(await s.accounts.signIn(email(fields), password(fields, { checkStrength: false })));
+    }
+    if (type === 'otp') {
+      const number = phone(fields);
+      if (s.accounts.userByPhone(number) === undefined) {
+        throw refuse.notFound('No account uses this mobile number. Please register first.');
+      }
+      return ok(await s.otp.send(number));
+    }
+    throw refuse.badRequest('Please choose how to sign in (type "password" or "otp")');
+  });
+
+  app.post('/api/match_otp', async (request) => {
+    const fields = fieldsOf(request.body);
+    requireShop(fields);
+    const number = phone(fields);
+    const code = text(fields, 'otp', 'the OTP', { max: 12 });
+    await s.otp.match(number, code);
+    const user = s.accounts.userByPhone(number);
+    if (user === undefined) throw refuse.notFound('No account uses this mobile number. Please register first.');
+    return ok(s.sessions.open(user));
+  });
+
+  app.post('/api/signup', async (request) => {
+    const fields = fieldsOf(request.body);
+    requireShop(fields);
+    const registration = {
+      firstName: text(fields, 'first_name', 'your first name', { max: 100 }),
+      lastName: text(fields, 'last_name', 'your last name', { max: 100 }),
+      phone: phone(fields),
+      email: email(fields),
+      password: password(fields, { checkStrength: true }),
+    };
+    return ok(await s.accounts.register(registration));
+  });
+
+  app.post('/api/forgot_password', async (request) => {
+    const fields = fieldsOf(request.body);
+    await s.accounts.requestReset(email(fields), s.urls.origin(request));
+    return ok(RESET_REQUESTED);
+  });
+
+  app.post('/api/reset_password', async (request) => {
+    const fields = fieldsOf(request.body);
+    const token = text(fields, 'token', 'the reset code', { max: 100 });
+    await s.accounts.resetPassword(token, password(fields, { checkStrength: true }));
+    return ok('Your password has been changed. You can sign in with it now.');
+  });
+}

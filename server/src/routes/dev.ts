@@ -1,0 +1,27 @@
+// Demo mode only: POST /api/demo-gateway/payments (the demo payment sheet's "Pay") and GET /dev/outbox.
+import type { FastifyInstance } from 'fastify';
+import { refuse } from '../envelope';
+import { fieldsOf, rawText } from '../fields';
+import type { ReadableOutbox } from '../outbox';
+import { CURRENCY, MAX_DEMO_PAYMENT_PAISE } from '../payments';
+import type { Services } from '../services';
+
+export function registerDevRoutes(app: FastifyInstance, s: Services, outbox: ReadableOutbox | null): void {
+  app.post('/api/demo-gateway/payments', async (request) => {
+    const fields = fieldsOf(request.body);
+    const text = rawText(fields, 'amount')?.trim() ?? '';
+    if (!/^\d{1,12}$/.test(text)) throw refuse.badRequest('The amount must be a whole number of paise');
+    const amount = Number(text);
+    if (amount < 100 || amount > MAX_DEMO_PAYMENT_PAISE) {
+      throw refuse.badRequest(`The amount must be from 100 to ${MAX_DEMO_PAYMENT_PAISE} paise`);
+    }
+    return { status_code: 200, id: s.payments.recordDemoPayment(amount), amount, currency: CURRENCY, status: 'captured' };
+  });
+
+  if (outbox !== null) {
+    app.get('/dev/outbox', async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return outbox.list();
+    });
+  }
+}

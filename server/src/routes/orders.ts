@@ -1,0 +1,32 @@
+// Orders: POST /api/order_checkout, GET /api/order_history/<user_id>, POST /api/reorder.
+import type { FastifyInstance } from 'fastify';
+import { ok, refuse } from '../envelope';
+import { fieldsOf, id, requireShop, text } from '../fields';
+import { PAYMENT_ID } from '../payments';
+import type { Services } from '../services';
+
+export function registerOrderRoutes(app: FastifyInstance, s: Services): void {
+  app.post('/api/order_checkout', async (request) => {
+    const fields = fieldsOf(request.body);
+    const userId = s.sessions.require(request, fields.user_id);
+    requireShop(fields);
+    const orderId = id(fields, 'order_id', 'order');
+    const paymentId = text(fields, 'payment_id', 'the payment id', { max: 60 });
+    if (!PAYMENT_ID.test(paymentId)) throw refuse.badRequest('The payment id is not valid');
+    return ok(await s.placement.place(userId, orderId, paymentId));
+  });
+
+  app.get<{ Params: { user_id: string } }>('/api/order_history/:user_id', async (request) => {
+    const userId = s.sessions.require(request, request.params.user_id);
+    return ok(s.history.list(userId));
+  });
+
+  app.post('/api/reorder', async (request) => {
+    const fields = fieldsOf(request.body);
+    const userId = s.sessions.require(request, fields.user_id);
+    requireShop(fields);
+    const orderId = id(fields, 'order_id', 'order');
+    const message = s.history.reorder(userId, orderId);
+    return ok({ result: message, cart: s.cart.count(userId) });
+  });
+}

@@ -1,0 +1,65 @@
+// The shop's services, built once per app over one database.
+import type { Db } from './db/schema';
+import { Accounts } from './accounts';
+import { Sessions } from './auth';
+import { OneTimePasswords } from './otp';
+import type { Outbox } from './outbox';
+import { Payments, type GatewayConfig } from './payments';
+import { Pictures } from './images/pictures';
+import { Addresses } from './shop/addresses';
+import { Cart } from './shop/cart';
+import { Catalogue } from './shop/catalogue';
+import { Checkout } from './shop/checkout';
+import { OrderHistory } from './shop/history';
+import { OrderRecords } from './shop/orderRecords';
+import { OrderPlacement } from './shop/placement';
+import { PublicUrls } from './urls';
+
+export interface Services {
+  sessions: Sessions;
+  accounts: Accounts;
+  otp: OneTimePasswords;
+  catalogue: Catalogue;
+  cart: Cart;
+  addresses: Addresses;
+  checkout: Checkout;
+  placement: OrderPlacement;
+  history: OrderHistory;
+  payments: Payments;
+  pictures: Pictures;
+  urls: PublicUrls;
+  db: Db;
+}
+
+export interface ServiceOptions {
+  db: Db;
+  outbox: Outbox;
+  gateway: GatewayConfig;
+  publicUrl: string | null;
+  now: () => number;
+  logError: (line: string) => void;
+}
+
+export function buildServices(o: ServiceOptions): Services {
+  const sessions = new Sessions(o.db, o.now);
+  const catalogue = new Catalogue(o.db);
+  const cart = new Cart(o.db, catalogue, o.now);
+  const addresses = new Addresses(o.db, o.now);
+  const orders = new OrderRecords(o.db);
+  const payments = new Payments(o.db, o.gateway, o.now, o.logError);
+  return {
+    db: o.db,
+    sessions,
+    accounts: new Accounts(o.db, sessions, o.outbox, o.now),
+    otp: new OneTimePasswords(o.db, o.outbox, o.now),
+    catalogue,
+    cart,
+    addresses,
+    checkout: new Checkout(o.db, cart, addresses, orders, o.now),
+    placement: new OrderPlacement(o.db, orders, addresses, payments, o.now),
+    history: new OrderHistory(o.db, orders, catalogue, cart),
+    payments,
+    pictures: new Pictures(o.db),
+    urls: new PublicUrls(o.publicUrl),
+  };
+}

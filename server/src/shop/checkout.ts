@@ -1,0 +1,127 @@
+// Checkout: the shopper's open order (one per shopper) billed from chosen cart lines, its coupon and summary.
+import type { Db } from '../db/schema';
+import { refuse } from '../envelope';
+import { rupeesText } from '../money';
+import type { Addresses } from './addresses';
+import type { Cart } from './cart';
+import { OrderRecords, STATUS_CHECKOUT, type OrderRow } from './orderRecords';
+import { couponProblem, summarise, summaryRows, type Coupon, type Summary } from './pricing';
+
+export interface CheckoutView {
+  shipping_address: { id: number; customer_address: string }[];
+  amount: { key: string; value: string }[];
+  /** 0 while a coupon is applied, 1 otherwise. */
+  coupon_status: 0 | 1;
+  coupon_code: string;
+  order_id: number;
+}
+
+export class Checkout {
+  private readonly coupon;
+  private readonly insertOrder;
+  private readonly clearLines;
+  private readonly insertLine;
+  private readonly updateTotals;
+
+  constructor(
+    private readonly db: Db,
+    private readonly cart: Cart,
+    private readonly addresses: Addresses,
+    private readonly orders: OrderRecords,
+    private readonly now: () => number,
+  ) {
+    this.coupon = db.prepare<[string], Coupon>(
+      'SELECT code, kind, amount, min_subtotal_paise, max_discount_paise, expires_at FROM coupons WHERE code = ?',
+    );
+    this.insertOrder = db.prepare<[number, number, number]>(
+      `INSERT INTO orders (user_id, status_id, subtotal_paise, discount_paise, shipping_paise, total_paise, created_at)
+       VALUES (?, ?, 0, 0, 0, 0, ?)`,
+    );
+    this.clearLines = db.prepare<[number]>('DELETE FROM order_lines WHERE order_id = ?');
+    this.insertLine = db.prepare<[number, number, number, string, string, string, string, number, number]>(
+      `INSERT INTO order_lines (order_id, cart_line_id, product_id, attribute_ids, name, products_type, image, unit_paise, quantity)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.updateTotals = db.prepare<[string | null, number, number, number, number, number]>(
+      `UPDATE orders SET coupon_code = ?, subtotal_paise = ?, discount_paise = ?, shipping_paise = ?, total_paise = ?
+       WHERE id = ?`,
+    );
+  }
+
+  /** Bills the given cart lines into the shopper's open order, keeping its coupon while it still applies. */
+  open(userId: number, cartLineIds: readonly number[]): CheckoutView {
+    if (cartLineIds.length === 0) throw refuse.badRequest('Your cart is empty');
+    return this.db.transaction(() => {
+      const lines = this.cart.lines(userId).filter((line) => cartLineIds.includes(line.id));
+      if (lines.length !== cartLineIds.length) {
+        throw refuse.notFound('Some of these items are no longer in your cart. Please reload your cart.');
+      }
+      const stale = lines.find((line) => line.stale);
+      if (stale !== undefined) {
+        throw refuse.conflict(`${stale.product.name} is no longer sold with the options you chose. Please remove it from your cart.`);
+      }
+      let order = this.orders.checkoutOfShopper(userId);
+      if (order === undefined) {
+        const id = Number(this.insertOrder.run(userId, STATUS_CHECKOUT, this.now()).lastInsertRowid);
+        order = this.orders.openCheckout(userId, id);
+      }
+      this.clearLines.run(order.id);
+      let subtotal = 0;
+      for (const line of lines) {
+        subtotal += line.choice.unitPaise * line.quantity;
+        this.insertLine.run(order.id, line.id, line.product.id, line.choice.key, line.product.name, line.choice.description, line.product.image, line.choice.unitPaise, line.quantity);
+      }
+      const coupon = order.coupon_code === null ? undefined : this.coupon.get(order.coupon_code);
+      const keep = coupon !== undefined && couponProblem(coupon, subtotal, this.now()) === null ? coupon : null;
+      this.store(order.id, keep, summarise(subtotal, keep));
+      return this.view(userId, order.id);
+    })();
+  }
+
+  applyCoupon(userId: number, orderId: number, code: string): string {
+    return this.db.transaction(() => {
+      const order = this.orders.openCheckout(userId, orderId);
+      const coupon = this.coupon.get(code);
+      if (coupon === undefined) throw refuse.notFound(`The coupon code ${code} is not valid`);
+      const problem = couponProblem(coupon, order.subtotal_paise, this.now());
+      if (problem !== null) throw refuse.badRequest(problem);
+      const withCoupon = summarise(order.subtotal_paise, coupon);
+      const without = summarise(order.subtotal_paise, null);
+      this.store(order.id, coupon, withCoupon);
+      return `Coupon ${coupon.code} applied: you save ₹${rupeesText(withCoupon.discount - without.discount)}`;
+    })();
+  }
+
+  /** `code` is the coupon the app last showed; empty means whichever is applied. */
+  removeCoupon(userId: number, orderId: number, code: string): string {
+    return this.db.transaction(() => {
+      const order = this.orders.openCheckout(userId, orderId);
+      if (order.coupon_code === null) throw refuse.badRequest('No coupon is applied to this order');
+      if (code !== '' && code.toUpperCase() !== order.coupon_code.toUpperCase()) {
+        throw refuse.badRequest(`The coupon ${code} is not applied to this order`);
+      }
+      this.store(order.id, null, summarise(order.subtotal_paise, null));
+      return `Coupon ${order.coupon_code} removed`;
+    })();
+  }
+
+  private store(orderId: number, coupon: Coupon | null, summary: Summary): void {
+    this.updateTotals.run(coupon?.code ?? null, summary.subtotal, summary.discount, summary.shipping, summary.total, orderId);
+  }
+
+  private view(userId: number, orderId: number): CheckoutView {
+    const order: OrderRow = this.orders.owned(userId, orderId);
+    return {
+      shipping_address: this.addresses.list(userId).map((a) => ({ id: a.id, customer_address: a.address })),
+      amount: summaryRows({
+        subtotal: order.subtotal_paise,
+        discount: order.discount_paise,
+        shipping: order.shipping_paise,
+        total: order.total_paise,
+      }),
+      coupon_status: order.coupon_code === null ? 1 : 0,
+      coupon_code: order.coupon_code ?? '',
+      order_id: order.id,
+    };
+  }
+}

@@ -1,0 +1,19 @@
+// Absolute URLs in answers (native apps cannot resolve relative ones): from the public URL setting, or
+// from the Host the request came to.
+import type { FastifyRequest } from 'fastify';
+
+const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+export class PublicUrls {
+  constructor(private readonly publicUrl: string | null) {}
+
+  origin(request: FastifyRequest): string {
+    if (this.publicUrl !== null) return this.publicUrl;
+    const host = SAFE_HOST.test(request.host) ? request.host : 'localhost';
+    return `${request.protocol}://${host}`;
+  }
+
+  image(request: FastifyRequest, name: string): string {
+    return `${this.origin(request)}/images/${name}`;
+  }
+}
