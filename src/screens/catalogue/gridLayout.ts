@@ -1,0 +1,50 @@
+// The catalogue grids' geometry: as many columns as keep every tile at most `maxTileWidth` wide.
+
+export interface GridSpec {
+  /** Inset left and right of the grid. */
+  horizontalPadding: number;
+  maxTileWidth: number;
+  columnSpacing: number;
+  /** Tile width divided by tile height. */
+  aspectRatio: number;
+}
+
+export interface GridLayout {
+  columns: number;
+  tileWidth: number;
+  tileHeight: number;
+}
+
+export const gridPadding = { horizontal: 15, top: 10 } as const;
+export const gridSpacing = { column: 10, row: 15 } as const;
+
+/** Columns = usable width / (max tile width + spacing), rounded up; tiles share the rest. */
+export function gridLayout(width: number, spec: GridSpec): GridLayout {
+  const usable = Math.max(0, width - 2 * spec.horizontalPadding);
+  const columns = Math.max(1, Math.ceil(usable / (spec.maxTileWidth + spec.columnSpacing)));
+  const tileWidth = Math.max(0, (usable - (columns - 1) * spec.columnSpacing) / columns);
+  const ratio = spec.aspectRatio > 0 ? spec.aspectRatio : 1;
+  return { columns, tileWidth, tileHeight: tileWidth / ratio };
+}
+
+/** The catalogue's grids at a given width: square tiles unless an aspect ratio is given. */
+export function catalogueGrid(width: number, aspectRatio = 1): GridLayout {
+  return gridLayout(width, {
+    horizontalPadding: gridPadding.horizontal,
+    maxTileWidth: 200,
+    columnSpacing: gridSpacing.column,
+    aspectRatio,
+  });
+}
+
+/** The product tiles' width-to-height ratio on a screen `screenHeight` tall. */
+export function productTileAspectRatio(screenHeight: number): number {
+  return screenHeight / 850;
+}
+
+/** Splits `items` into rows of `columns`. */
+export function gridRows<T>(items: readonly T[], columns: number): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += columns) rows.push(items.slice(i, i + columns));
+  return rows;
+}

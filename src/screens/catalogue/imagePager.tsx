@@ -1,0 +1,68 @@
+// The product's image pager: pages that swipe sideways, each showing the product image, with a
+// row of dots marking the page shown. A tap on the image asks for the enlarged view.
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { argbToCss } from '../../common/colors';
+import { appThemeColor1 } from '../../common/constants';
+import { pageAtOffset } from './gallery';
+import { NetworkImage } from './networkImage';
+
+/** The pager always has nine pages. */
+export const galleryPageCount = 9;
+
+const pages = Array.from({ length: galleryPageCount }, (_, i) => i);
+
+export function ImagePager({ uri, onOpen }: { uri: string | null; onOpen: () => void }) {
+  const [width, setWidth] = useState(0);
+  const [page, setPage] = useState(0);
+
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    setPage(pageAtOffset(event.nativeEvent.contentOffset.x, width, galleryPageCount));
+
+  return (
+    <View style={styles.pager} onLayout={onLayout} testID="image-pager">
+      <ScrollView
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        testID="image-pager-pages"
+      >
+        {width > 0
+          ? pages.map((i) => (
+              <View key={i} style={[styles.page, { width }]}>
+                <Pressable onPress={onOpen} accessibilityRole="imagebutton" accessibilityLabel="Enlarge image" testID="pager-image">
+                  <NetworkImage uri={uri} style={styles.image} contentFit="cover" />
+                </Pressable>
+              </View>
+            ))
+          : null}
+      </ScrollView>
+      <View style={styles.dots} pointerEvents="none" accessibilityLabel={`Image ${page + 1} of ${galleryPageCount}`}>
+        {pages.map((i) => (
+          <View key={i} style={[styles.dot, i === page ? styles.current : null]} testID={i === page ? 'pager-dot-current' : 'pager-dot'} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pager: { height: 300 },
+  page: { height: 300, justifyContent: 'center' },
+  image: { height: 250, marginHorizontal: 10 },
+  dots: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: 5,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    columnGap: 5,
+  },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#E0E0E0' },
+  current: { backgroundColor: argbToCss(appThemeColor1) },
+});

@@ -1,0 +1,119 @@
+// The detail screen's controls for the shopper's choice: one strip of value chips per option,
+// and the quantity pill with "-", the count and "+".
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { argbToCss } from '../../common/colors';
+import { appThemeColor1, lightGreenColor } from '../../common/constants';
+import { AppText } from '../../common/widgets';
+import type { ProductOption } from '../../data/productOptions';
+import { fitFontSize } from './fitText';
+
+const green = argbToCss(appThemeColor1);
+
+export function OptionChooser({
+  option,
+  picked,
+  onPick,
+}: {
+  option: ProductOption;
+  picked: number;
+  onPick: (valueIndex: number) => void;
+}) {
+  const chipWidth = option.narrow ? 50 : 100;
+  const labelSize = option.narrow ? 13 : 15;
+  return (
+    <View style={styles.block} testID="option-chooser">
+      <AppText style={styles.heading}>{`Please select ${option.name}`}</AppText>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.stripContent}>
+        {option.values.map((value, i) => {
+          const chosen = i === picked;
+          return (
+            <Pressable
+              key={i}
+              onPress={() => onPick(i)}
+              style={[styles.chip, { width: chipWidth }, chosen ? styles.chosenChip : null]}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: chosen }}
+              accessibilityLabel={value.name}
+              testID={chosen ? 'chip-chosen' : 'chip'}
+            >
+              <AppText
+                style={[
+                  styles.chipLabel,
+                  { fontSize: fitFontSize(value.name, chipWidth - 8, labelSize, 12) },
+                  chosen ? styles.chosenLabel : null,
+                ]}
+                numberOfLines={2}
+              >
+                {value.name}
+              </AppText>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+export function QuantityStepper({ count, onDown, onUp }: { count: number; onDown: () => void; onUp: () => void }) {
+  const countText = String(count);
+  return (
+    <View style={styles.pill} testID="quantity-stepper">
+      <Pressable onPress={onDown} style={styles.step} accessibilityRole="button" accessibilityLabel="Decrease quantity" hitSlop={4}>
+        <AppText style={styles.minus}>-</AppText>
+      </Pressable>
+      <View style={styles.countCircle}>
+        <AppText style={[styles.count, { fontSize: fitFontSize(countText, 26, 20, 12) }]} numberOfLines={1} testID="quantity">
+          {countText}
+        </AppText>
+      </View>
+      <Pressable onPress={onUp} style={styles.step} accessibilityRole="button" accessibilityLabel="Increase quantity" hitSlop={4}>
+        <AppText style={styles.plus}>+</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+const styles = StyleSheet.create({
+  block: { marginHorizontal: 15, marginTop: 10 },
+  heading: { fontSize: 20 },
+  strip: { height: 80, flexGrow: 0 },
+  stripContent: { paddingHorizontal: 16, paddingVertical: 15, columnGap: 5, alignItems: 'center' },
+  chip: {
+    height: 50,
+    borderRadius: 25,
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  chosenChip: { backgroundColor: green },
+  chipLabel: { color: '#000000', fontWeight: '400', textAlign: 'center' },
+  chosenLabel: { color: '#FFFFFF' },
+  pill: {
+    width: 120,
+    height: 40,
+    borderRadius: 30,
+    backgroundColor: argbToCss(lightGreenColor),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingRight: 5,
+  },
+  step: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  minus: { color: green, fontSize: 30, fontWeight: '700', lineHeight: 34 },
+  plus: { color: green, fontSize: 25, fontWeight: '700', fontFamily: monospace, lineHeight: 30 },
+  countCircle: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '1px 2px 1.5px 2px #BDBDBD',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  count: { color: green, fontWeight: '300', textAlign: 'center' },
+});

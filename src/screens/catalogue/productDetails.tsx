@@ -1,0 +1,163 @@
+// One product: its gallery, options, price, quantity and description, and the button that adds
+// it to the shopper's server cart.
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { CallApi } from '../../api/serviceAPI';
+import { argbToCss } from '../../common/colors';
+import {
+  appBackgroundColor,
+  appThemeColor1,
+  baseUrl,
+  kDataCart,
+  kDataCode,
+  kDataError,
+  kDataProductsId,
+  kDataResult,
+  kDataStatusCode,
+} from '../../common/constants';
+import { setBoxDecoration } from '../../common/decorations';
+import { afterFrame } from '../../common/frame';
+import { jsonText } from '../../common/format';
+import { HideLoader, ShowLoader } from '../../common/loader';
+import { ShowErrorMessage, ShowSuccessMessage } from '../../common/messages';
+import { readUserId } from '../../common/session';
+import { AppText, TextButton } from '../../common/widgets';
+import {
+  asRecord,
+  chooseValue,
+  isInCart,
+  openingState,
+  productDescription,
+  productImage,
+  productName,
+  productOptions,
+  quantityDown,
+  quantityUp,
+  sizeIdText,
+  type ChoiceState,
+} from '../../data/productOptions';
+import { setCartCount } from '../../globals';
+import { openCartBack } from '../cart/cartBack';
+import { failureText } from './failureText';
+import { ImagePager } from './imagePager';
+import { OptionChooser, QuantityStepper } from './productChoices';
+import { ShopTopBar } from './shopTopBar';
+import { ZoomDialog } from './zoomDialog';
+
+export const addedToCartText = 'Product has been added to cart Successfully!';
+
+export function ProductDetail({ productDetails }: { productDetails: unknown }) {
+  const [choice, setChoice] = useState<ChoiceState>(() => openingState(productDetails));
+  const [isProductAdded, setIsProductAdded] = useState(() => isInCart(productDetails));
+  const [zoomOpen, setZoomOpen] = useState(false);
+  const adding = useRef(false);
+
+  const options = productOptions(productDetails);
+  const image = productImage(productDetails);
+  const description = productDescription(productDetails);
+
+  const addItemToCartAttribute = async (state: ChoiceState) => {
+    const params: Record<string, string> = {
+      user_id: await readUserId(),
+      product_id: jsonText(asRecord(productDetails)[kDataProductsId]),
+      cart: '1',
+      quantity: String(state.itemCount),
+      size_id: sizeIdText(productDetails, state.pickedList),
+    };
+    const answer = await CallApi('POST', params, `${baseUrl}/add_to_cart`);
+    HideLoader();
+    if (answer[kDataCode] !== '200') {
+      ShowErrorMessage(failureText(answer[kDataError]));
+    } else if (answer[kDataStatusCode] !== 200) {
+      ShowErrorMessage(failureText(answer[kDataResult]));
+    } else {
+      ShowSuccessMessage(addedToCartText);
+      setCartCount(jsonText(asRecord(answer[kDataResult])[kDataCart]));
+      setIsProductAdded(true);
+    }
+  };
+
+  const onAdd = () => {
+    // The loader covers the screen only from the next frame; a second tap before then is ignored.
+    if (adding.current) return;
+    adding.current = true;
+    ShowLoader();
+    const state = choice;
+    afterFrame(() => {
+      addItemToCartAttribute(state)
+        .catch(() => {
+          HideLoader();
+          ShowErrorMessage(failureText(null));
+        })
+        .finally(() => {
+          adding.current = false;
+        });
+    });
+  };
+
+  return (
+    <View style={styles.screen} testID="product-detail">
+      <ShopTopBar title="PRODUCT DETAILS" onCart={openCartBack} />
+      <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
+        <View style={[setBoxDecoration(), styles.box]}>
+          <ImagePager uri={image} onOpen={() => setZoomOpen(true)} />
+          <View style={styles.divider} />
+          {options.map((option, i) => (
+            <OptionChooser
+              key={i}
+              option={option}
+              picked={choice.pickedList[i] ?? 0}
+              onPick={(valueIndex) => setChoice((s) => chooseValue(productDetails, s, valueIndex, i))}
+            />
+          ))}
+          <View style={styles.summary}>
+            <View style={styles.texts}>
+              <AppText style={styles.name}>{productName(productDetails) ?? ''}</AppText>
+              <AppText style={styles.price} testID="price">{`Price: ₹${choice.basePrice}`}</AppText>
+            </View>
+            <QuantityStepper
+              count={choice.itemCount}
+              onDown={() => setChoice(quantityDown)}
+              onUp={() => setChoice(quantityUp)}
+            />
+          </View>
+          <View style={styles.divider} />
+          <View style={styles.descriptionBox}>
+            {description !== '' ? <AppText style={styles.descriptionHeading}>Description:</AppText> : null}
+            <AppText style={styles.description} numberOfLines={20} ellipsizeMode="tail">
+              {description}
+            </AppText>
+          </View>
+          {isProductAdded ? (
+            <AppText style={styles.added}>Product already added in Cart</AppText>
+          ) : (
+            <View style={styles.addRow}>
+              <TextButton label="ADD TO CART" onPress={onAdd} textStyle={styles.addLabel} testID="add-to-cart" />
+            </View>
+          )}
+        </View>
+      </ScrollView>
+      <ZoomDialog uri={image} visible={zoomOpen} onClose={() => setZoomOpen(false)} />
+    </View>
+  );
+}
+
+const green = argbToCss(appThemeColor1);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: argbToCss(appBackgroundColor) },
+  fill: { flex: 1 },
+  scroll: { paddingHorizontal: 15, paddingVertical: 20 },
+  box: { overflow: 'hidden' },
+  divider: { height: 1, backgroundColor: '#EEEEEE' },
+  summary: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 10, columnGap: 10 },
+  texts: { flex: 1 },
+  name: { color: '#000000', fontSize: 20, fontWeight: '700' },
+  price: { color: '#000000', fontSize: 16, fontWeight: '700', marginTop: 4 },
+  descriptionBox: { paddingHorizontal: 15, paddingVertical: 10 },
+  descriptionHeading: { color: '#000000', fontSize: 16, marginBottom: 4 },
+  description: { color: '#9E9E9E', fontSize: 13 },
+  addRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingVertical: 30, paddingHorizontal: 15 },
+  addLabel: { fontSize: 22, fontWeight: '800', color: green },
+  added: { color: green, fontSize: 20, fontWeight: '600', textAlign: 'center', paddingBottom: 30, paddingHorizontal: 15 },
+});

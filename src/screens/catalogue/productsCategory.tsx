@@ -1,0 +1,135 @@
+// The category grid: the shop's categories as image tiles; a tile opens that category's products.
+// It has no top bar of its own: the screen that hosts it carries the title and the cart badge.
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { CallApi } from '../../api/serviceAPI';
+import { argbToCss } from '../../common/colors';
+import { appBackgroundColor, baseUrl, companyId, kDataCart, kDataCode, kDataError, kDataResult } from '../../common/constants';
+import { setBoxDecoration } from '../../common/decorations';
+import { jsonText } from '../../common/format';
+import { HideLoader, ShowLoader } from '../../common/loader';
+import { ShowErrorMessage } from '../../common/messages';
+import { pushRoute, setNavigationTransition } from '../../common/navigation';
+import { readUserId } from '../../common/session';
+import { AppText } from '../../common/widgets';
+import { CategoryListData } from '../../data/categoryData';
+import { setCartCount } from '../../globals';
+import { failureText } from './failureText';
+import { NetworkImage } from './networkImage';
+import { ProductList } from './productsList';
+import { TileGrid, type TileSize } from './tileGrid';
+
+export interface ProductsCategoryProps {
+  /** The host's redraw, called after `cartCount` has changed so its badge follows. */
+  instance?: () => void;
+}
+
+export function ProductsCategory({ instance }: ProductsCategoryProps) {
+  return (
+    <View style={styles.screen} testID="products-category">
+      <ProductsCategoryExtension instance={instance} />
+    </View>
+  );
+}
+
+export function ProductsCategoryExtension({ instance }: ProductsCategoryProps) {
+  const [categories, setCategories] = useState<CategoryListData[]>([]);
+  const instanceRef = useRef(instance);
+  useEffect(() => {
+    instanceRef.current = instance;
+  }, [instance]);
+
+  useEffect(() => {
+    let mounted = true;
+    const fetchShoesForStores = async () => {
+      ShowLoader();
+      try {
+        const url = `${baseUrl}/categories?company_id=${companyId}&&user_id=${await readUserId()}`;
+        const answer = await CallApi('GET', null, url);
+        if (answer[kDataCode] === '200') {
+          const list = CategoryListData.listFromJson(answer[kDataResult]);
+          setCartCount(jsonText(answer[kDataCart]));
+          if (mounted) setCategories(list);
+          instanceRef.current?.();
+        } else {
+          ShowErrorMessage(failureText(answer[kDataError]));
+        }
+      } finally {
+        HideLoader();
+      }
+    };
+    void fetchShoesForStores();
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const open = (category: CategoryListData) => {
+    pushRoute(
+      setNavigationTransition(
+        <ProductList categoryName={category.categories_name} categoryId={jsonText(category.categories_id)} />,
+      ),
+    );
+  };
+
+  return (
+    <TileGrid
+      items={categories}
+      aspectRatio={1}
+      testID="category-grid"
+      renderTile={(category, _index, size) => <CategoryTile category={category} size={size} onPress={() => open(category)} />}
+    />
+  );
+}
+
+function CategoryTile({ category, size, onPress }: { category: CategoryListData; size: TileSize; onPress: () => void }) {
+  const name = category.categories_name ?? '';
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.tile, { width: size.width, height: size.height }]}
+      accessibilityRole="button"
+      accessibilityLabel={name === '' ? 'Category' : name}
+      testID="category-tile"
+    >
+      <View style={[setBoxDecoration(), styles.card]}>
+        <NetworkImage uri={category.image} style={styles.image} contentFit="cover" />
+      </View>
+      <View style={styles.shade} pointerEvents="none" />
+      <View style={styles.captionBox} pointerEvents="none">
+        <AppText style={styles.caption} numberOfLines={2} ellipsizeMode="tail">
+          {name}
+        </AppText>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: argbToCss(appBackgroundColor) },
+  tile: { position: 'relative' },
+  card: { height: 150, justifyContent: 'center' },
+  image: { height: 100, width: '100%', borderRadius: 10 },
+  shade: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 150,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.392)',
+  },
+  captionBox: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingLeft: 5,
+    paddingRight: 5,
+    paddingBottom: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  caption: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', textAlign: 'center' },
+});

@@ -1,0 +1,33 @@
+// The white top bar of the shop's pushed screens: back arrow, black title and the cart button
+// with its badge, which shows `cartCount` as it is when the screen draws.
+import { StyleSheet, type TextStyle } from 'react-native';
+import { usePage } from '../../common/navigation';
+import { BackButton, CartBadgeButton, TopBar } from '../../common/widgets';
+import { cartCount } from '../../globals';
+
+export interface ShopTopBarProps {
+  title: string;
+  /** Shows the back arrow (pushed screens). */
+  back?: boolean;
+  /** What a tap on the cart button does; without it the badge only shows the count. */
+  onCart?: () => void;
+  titleStyle?: TextStyle;
+}
+
+export function ShopTopBar({ title, back = true, onCart, titleStyle }: ShopTopBarProps) {
+  const page = usePage();
+  return (
+    <TopBar
+      title={title}
+      backgroundColor="#FFFFFF"
+      elevation={0}
+      leading={back ? <BackButton onPress={() => page.close()} /> : undefined}
+      titleStyle={[styles.title, titleStyle]}
+      actions={<CartBadgeButton count={cartCount} onPress={onCart} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: '#000000' },
+});
