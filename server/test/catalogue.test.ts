@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { addProduct, get, makeShop, newShopper, post, refusalOf, resultOf, type ProductRecord, type Shopper, type TestShop } from './helpers';
+
+let shop: TestShop;
+let alice: Shopper;
+let bob: Shopper;
+
+before(async () => {
+  shop = await makeShop();
+  alice = await newShopper(shop.app);
+  bob = await newShopper(shop.app);
+});
+after(() => shop.app.close());
+
+describe('GET /api/categories', () => {
+  test('answers the categories with absolute image URLs and the cart count, from the query with two ampersands', async () => {
+    await addProduct(shop.app, alice, 6, 0, 2);
+    const answer = await shop.app.inject({
+      method: 'GET',
+      url: `/api/categories?company_id=1&&user_id=${alice.userId}`,
+      headers: { authorization: `Bearer ${alice.token}`, host: 'shop.test:8080' },
+    });
+    assert.equal(answer.statusCode, 200);
+    const body = answer.json() as { status_code: number; result: Record<string, unknown>[]; cart: number };
+    assert.equal(body.status_code, 200);
+    assert.equal(body.cart, 2);
+    assert.ok(body.result.length >= 6);
+    for (const category of body.result) {
+      assert.equal(typeof category.categories_id, 'number');
+      assert.equal(typeof category.categories_name, 'string');
+      assert.match(String(category.image), /^http:\/\/shop\.test:8080\/images\/categories\/[a-z-]+\.png$/);
+      assert.deepEqual(category.sub_categories, []);
+    }
+  });
+
+  test('refuses without a token, with another shopper\'s token and with a malformed header (HTTP 401 {error})', async () => {
+    const url = `/categories?company_id=1&&user_id=${alice.userId}`;
+    for (const token of [undefined, bob.token, 'not a token']) {
+      const answer = await get(shop.app, url, token);
+      assert.equal(answer.status, 401);
+      assert.equal(typeof answer.body.error, 'string');
+    }
+    const noUser = await get(shop.app, '/categories?company_id=1', alice.token);
+    assert.equal(noUser.status, 401);
+  });
+
+  test('refuses an unknown shop', async () => {
+    const answer = await get(shop.app, `/categories?company_id=2&&user_id=${alice.userId}`, alice.token);
+    assert.equal(refusalOf(answer).code, 404);
+  });
+});
+
+describe('POST /api/products_by_category', () => {
+  const fetchProducts = async (shopper: Shopper, categoryId: string) =>
+    post(shop.app, '/products_by_category', { categories_id: categoryId, company_id: '1', user_id: shopper.userId }, shopper.token);
+
+  test('answers product records with options, prices as decimal texts and this shopper\'s cart marks', async () => {
+    await addProduct(shop.app, bob, 1, 2);
+    const result = resultOf(await fetchProducts(bob, '1'));
+    assert.equal(result.cart, 1);
+    const products = result.result as ProductRecord[];
+    assert.equal(products.length, 10);
+    for (const product of products) {
+      assert.equal(typeof product.products_id, 'number');
+      assert.match(product.products_price, /^\d+\.\d{2}$/);
+      assert.match(product.products_image[0] ?? '', /^http:\/\/[^/]+\/images\/products\/[a-z0-9-]+\.png$/);
+      assert.equal(typeof (product as unknown as Record<string, unknown>).products_description, 'string');
+    }
+    assert.deepEqual(products.map((p) => p.cart_status), [0, 0, 1, 0, 0, 0, 0, 0, 0, 0]);
+    const size = products[0]?.attributes.find((a) => a.options_id === 4);
+    assert.ok(size);
+    assert.deepEqual(new Set(size.option_values.map((v) => v.price_prefix)), new Set(['+', '-']));
+    for (const value of size.option_values) {
+      assert.equal(typeof value.products_attributes_id, 'number');
+      assert.match(value.option_value_price, /^\d+\.\d{2}$/);
+    }
+    // Alice has nothing from this category in her cart.
+    const forAlice = resultOf(await fetchProducts(alice, '1')).result as ProductRecord[];
+    assert.ok(forAlice.every((p) => p.cart_status === 0));
+  });
+
+  test('the demo catalogue has products with the narrow option, with sizes, and without options', async () => {
+    const all: ProductRecord[] = [];
+    for (let category = 1; category <= 7; category++) all.push(...(resultOf(await fetchProducts(alice, String(category))).result as ProductRecord[]));
+    assert.ok(all.length >= 60);
+    assert.ok(all.filter((p) => p.attributes.some((a) => a.options_id === 4)).length > all.length / 2);
+    assert.ok(all.some((p) => p.attributes.some((a) => a.options_id === 1)));
+    assert.ok(all.some((p) => p.attributes.length === 0));
+    assert.equal(new Set(all.map((p) => p.products_image[0])).size, all.length, 'every product has its own picture');
+  });
+
+  test('refuses an unknown or malformed category', async () => {
+    assert.equal(refusalOf(await fetchProducts(alice, '999')).code, 404);
+    assert.equal(refusalOf(await fetchProducts(alice, 'shirts')).code, 400);
+  });
+});
+
+describe('pictures', () => {
+  test('every picture named in answers is a small PNG', async () => {
+    const categories = (await get(shop.app, `/categories?company_id=1&&user_id=${alice.userId}`, alice.token)).body.result as { image: string }[];
+    const products = resultOf(await fetchFirstCategory()).result as ProductRecord[];
+    for (const url of [categories[0]?.image, products[3]?.products_image[0]]) {
+      const response = await shop.app.inject({ method: 'GET', url: new URL(url ?? '').pathname });
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers['content-type'], 'image/png');
+      assert.deepEqual([...response.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+      assert.ok(response.rawPayload.length < 20_000);
+    }
+  });
+
+  test('unknown or odd picture names are 404', async () => {
+    for (const path of ['/images/products/none.png', '/images/../shop.db', '/images/products/shirts-1.svg']) {
+      assert.equal((await shop.app.inject({ method: 'GET', url: path })).statusCode, 404);
+    }
+  });
+
+  test('a public URL setting replaces the request host in picture URLs', async () => {
+    const other = await makeShop({ extra: { publicUrl: 'https://shop.example.in' } });
+    const shopper = await newShopper(other.app);
+    const answer = await get(other.app, `/categories?company_id=1&&user_id=${shopper.userId}`, shopper.token);
+    assert.match(String((answer.body.result as { image: string }[])[0]?.image), /^https:\/\/shop\.example\.in\/images\//);
+    await other.app.close();
+  });
+
+  const fetchFirstCategory = () => post(shop.app, '/products_by_category', { categories_id: '1', company_id: '1', user_id: alice.userId }, alice.token);
+});

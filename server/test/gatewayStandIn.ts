@@ -1,0 +1,77 @@
+// A loopback stand-in for the payment gateway's REST API: payments by id, capture, Basic auth.
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface StandInPayment {
+  amount: number;
+  currency: string;
+  status: string;
+}
+
+export interface StandIn {
+  apiBase: string;
+  keyId: string;
+  keySecret: string;
+  payments: Map<string, StandInPayment>;
+  calls: { method: string; path: string }[];
+  /** When set, every call is answered with this HTTP status. */
+  failWith: number | null;
+  close(): Promise<void>;
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    let text = '';
+    request.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    request.on('end', () => resolve(text));
+  });
+}
+
+export async function startStandIn(): Promise<StandIn> {
+  const keyId = 'rzp_test_StandIn0000001';
+  const keySecret = 'stand-in-secret';
+  const payments = new Map<string, StandInPayment>();
+  const calls: StandIn['calls'] = [];
+  const state = { failWith: null as number | null };
+  const server: Server = createServer((request, response) => {
+    void (async () => {
+      const body = await readBody(request);
+      const path = (request.url ?? '').replace(/^\/v1/, '');
+      calls.push({ method: request.method ?? '', path });
+      const send = (status: number, value: unknown) => {
+        response.writeHead(status, { 'content-type': 'application/json' });
+        response.end(JSON.stringify(value));
+      };
+      const expected = `Basic ${Buffer.from(`${keyId}:${keySecret}`).toString('base64')}`;
+      if (request.headers.authorization !== expected) return send(401, { error: { code: 'BAD_REQUEST_ERROR', description: 'Authentication failed' } });
+      if (state.failWith !== null) return send(state.failWith, { error: { code: 'SERVER_ERROR' } });
+      const match = /^\/payments\/([^/]+)(\/capture)?$/.exec(path);
+      const payment = match?.[1] === undefined ? undefined : payments.get(decodeURIComponent(match[1]));
+      if (match === null || payment === undefined) return send(400, { error: { code: 'BAD_REQUEST_ERROR', description: 'The id provided does not exist' } });
+      const id = decodeURIComponent(match[1] ?? '');
+      if (match[2] === undefined && request.method === 'GET') return send(200, { id, entity: 'payment', ...payment });
+      const wanted = JSON.parse(body || '{}') as { amount?: number };
+      if (request.method !== 'POST' || payment.status !== 'authorized' || wanted.amount !== payment.amount) {
+        return send(400, { error: { code: 'BAD_REQUEST_ERROR', description: 'This payment cannot be captured' } });
+      }
+      payment.status = 'captured';
+      return send(200, { id, entity: 'payment', ...payment });
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    apiBase: `http://127.0.0.1:${port}/v1`,
+    keyId,
+    keySecret,
+    payments,
+    calls,
+    get failWith() {
+      return state.failWith;
+    },
+    set failWith(value: number | null) {
+      state.failWith = value;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
