@@ -55,6 +55,7 @@ export function SplashScreen() {
         style={styles.logoBox}
         imageStyle={styles.logoImage}
         resizeMode="contain"
+        testID="splash-logo"
         accessibilityLabel="Quillo"
         accessibilityRole="image"
       />
