@@ -50,15 +50,14 @@ async function start(settings: Settings): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://${urlHost(settings.host)}:${port}`;
-  console.log(`Shop running at ${origin}/`);
+  const lines = [`Shop running at ${origin}/`];
   if (settings.dev) {
-    console.log(`Demo account: ${DEMO_EMAIL} (phone ${DEMO_PHONE}), password from SHOP_DEMO_PASSWORD (default demo1234)`);
-    console.log(`Outbox (OTP and reset messages): ${origin}/dev/outbox`);
-    console.log('Payments: demo gateway');
-  } else {
-    console.log(settings.gateway === null ? 'Payments: no gateway keys set, orders cannot be paid' : 'Payments: live gateway');
+    lines.push(`Demo account: ${DEMO_EMAIL} (phone ${DEMO_PHONE}), password from SHOP_DEMO_PASSWORD (default demo1234)`);
+    lines.push(`Outbox (OTP and reset messages): ${origin}/dev/outbox`);
   }
-  if (settings.gateway !== null && settings.dev) console.log('Real gateway payments are verified too');
+  const gateways = [settings.dev ? 'demo gateway' : null, settings.gateway === null ? null : `gateway key ${settings.gateway.keyId}`].filter((g) => g !== null);
+  lines.push(`Payments: ${gateways.length === 0 ? 'none configured (set RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET)' : gateways.join(' and ')}`);
+  console.log(lines.join('\n'));
 }
 
 let settings: Settings;

@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, describe, test } from 'node:test';
+import { readSettings, SettingsError } from '../src/settings';
+
+const ROOT = resolve(__dirname, '..', '..');
+const work = mkdtempSync(join(tmpdir(), 'shop-server-'));
+after(() => rmSync(work, { recursive: true, force: true }));
+
+interface Running {
+  child: ChildProcess;
+  origin: string;
+  output: () => string;
+}
+
+function startServer(env: Record<string, string>): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', SHOP_DEV: '1', SHOP_LOG_LEVEL: 'error', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolveStart, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start line in time:\n${output}`)), 20_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /^Shop running at (http:\/\/[^/\s]+)\/$/m.exec(output);
+      if (match?.[1] !== undefined && /^Payments: .*$/m.test(output)) {
+        clearTimeout(timer);
+        resolveStart({ child, origin: match[1], output: () => output });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${String(code)} before starting:\n${output}`));
+    });
+  });
+}
+
+function stopServer(running: Running): Promise<number | null> {
+  running.child.removeAllListeners('exit');
+  return new Promise((resolveStop) => {
+    running.child.on('exit', (code) => resolveStop(code));
+    running.child.kill('SIGTERM');
+  });
+}
+
+async function postForm(url: string, fields: Record<string, string>, token?: string): Promise<Record<string, unknown>> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
+    body: new URLSearchParams(fields),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+describe('main.ts started for real', () => {
+  const db = join(work, 'nested', 'shop.db');
+  const web = join(work, 'web');
+
+  test('creates and seeds the database, serves the API, pictures and web app, and stops on SIGTERM', async () => {
+    rmSync(web, { recursive: true, force: true });
+    mkdirSync(web);
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Quillo web</title>');
+    const server = await startServer({ SHOP_DB: db, SHOP_WEB_DIR: web });
+    try {
+      assert.equal(server.output().match(/^Shop running at /gm)?.length, 1);
+      assert.match(server.output(), /demo@example\.com/);
+      assert.match(server.output(), /\/dev\/outbox/);
+
+      const signIn = await postForm(`${server.origin}/api/signin`, { type: 'password', email: 'demo@example.com', password: 'demo1234', company_id: '1' });
+      const session = signIn.result as { user_id: number; token: string };
+      const response = await fetch(`${server.origin}/api/categories?company_id=1&&user_id=${session.user_id}`, { headers: { authorization: `Bearer ${session.token}` } });
+      assert.equal(response.status, 200);
+      const body = (await response.json()) as { result: { image: string }[]; cart: number };
+      assert.ok(body.result.length >= 6);
+      assert.equal(typeof body.cart, 'number');
+      assert.ok(body.result[0]?.image.startsWith(`${server.origin}/images/`));
+      const picture = await fetch(body.result[0]?.image ?? '');
+      assert.equal(picture.headers.get('content-type'), 'image/png');
+
+      for (const path of ['/', '/orders/recent']) {
+        const page = await fetch(`${server.origin}${path}`);
+        assert.equal(page.status, 200);
+        assert.match(await page.text(), /Quillo web/);
+      }
+      assert.equal((await fetch(`${server.origin}/api/unknown`)).status, 404);
+      await postForm(`${server.origin}/api/add_ship_address`, { user_id: String(session.user_id), address: 'Kept across restarts' }, session.token);
+    } finally {
+      assert.equal(await stopServer(server), 0);
+    }
+
+    const again = await startServer({ SHOP_DB: db, SHOP_WEB_DIR: join(work, 'missing'), SHOP_DEMO_PASSWORD: 'another-demo-pw' });
+    try {
+      assert.doesNotMatch(again.output(), /Created the demo shop/);
+      assert.ok(!again.output().includes('another-demo-pw'), 'a password setting is never printed');
+      const old = await postForm(`${again.origin}/api/signin`, { type: 'password', email: 'demo@example.com', password: 'demo1234', company_id: '1' });
+      assert.equal(old.status_code, 401);
+      const signIn = await postForm(`${again.origin}/api/signin`, { type: 'password', email: 'demo@example.com', password: 'another-demo-pw', company_id: '1' });
+      const session = signIn.result as { user_id: number; token: string };
+      const user = String(session.user_id);
+      const added = await postForm(`${again.origin}/api/add_to_cart`, { user_id: user, product_id: '51', cart: '1', quantity: '1', size_id: '' }, session.token);
+      const line = (added.result as { cart_id: number }).cart_id;
+      const checkout = await postForm(`${again.origin}/api/checkout_process`, { user_id: user, cart_ids: String(line) }, session.token);
+      const addresses = (checkout.result as { shipping_address: { customer_address: string }[] }).shipping_address;
+      assert.equal(addresses[0]?.customer_address, 'Kept across restarts');
+      const page = await fetch(`${again.origin}/`);
+      assert.equal(page.status, 404);
+      assert.match(await page.text(), /not been built/);
+    } finally {
+      assert.equal(await stopServer(again), 0);
+    }
+  });
+
+  test('a bad setting stops the start with a clear message', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: 'eighty', SHOP_DEV: 'yes', SHOP_DB: join(work, 'bad.db') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    const code = await new Promise<number | null>((done) => child.on('exit', done));
+    assert.equal(code, 1);
+    assert.match(errors, /PORT must be a whole number/);
+    assert.match(errors, /SHOP_DEV must be 1/);
+  });
+});
+
+describe('settings', () => {
+  test('defaults', () => {
+    assert.deepEqual(readSettings({}), {
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: 'data/shop.db',
+      dev: false,
+      demoPassword: 'demo1234',
+      gateway: null,
+      webDir: 'dist',
+      publicUrl: null,
+      logLevel: 'warn',
+    });
+  });
+
+  test('refuses bad values, each with its own message', () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ PORT: '70000' }, /PORT/],
+      [{ PORT: '-1' }, /PORT/],
+      [{ HOST: 'bad host' }, /HOST/],
+      [{ SHOP_DEMO_PASSWORD: 'short' }, /SHOP_DEMO_PASSWORD/],
+      [{ RAZORPAY_KEY_ID: 'rzp_test_abcdef123456' }, /set together/],
+      [{ RAZORPAY_KEY_ID: 'key', RAZORPAY_KEY_SECRET: 'secret' }, /RAZORPAY_KEY_ID must look like/],
+      [{ SHOP_PUBLIC_URL: 'shop.example.com' }, /SHOP_PUBLIC_URL/],
+      [{ SHOP_GATEWAY_API: 'ftp://gateway' }, /SHOP_GATEWAY_API/],
+      [{ SHOP_LOG_LEVEL: 'loud' }, /SHOP_LOG_LEVEL/],
+    ];
+    for (const [env, message] of cases) {
+      assert.throws(() => readSettings(env), (error: unknown) => error instanceof SettingsError && message.test(error.message), JSON.stringify(env));
+    }
+  });
+
+  test('the gateway keys, a free port and the public URL', () => {
+    const settings = readSettings({ PORT: '0', RAZORPAY_KEY_ID: 'rzp_live_ABCDEFGHIJ1234', RAZORPAY_KEY_SECRET: 's', SHOP_PUBLIC_URL: 'https://shop.example.in/' });
+    assert.equal(settings.port, 0);
+    assert.deepEqual(settings.gateway, { keyId: 'rzp_live_ABCDEFGHIJ1234', keySecret: 's', apiBase: 'https://api.razorpay.com/v1' });
+    assert.equal(settings.publicUrl, 'https://shop.example.in');
+  });
+});
