@@ -111,6 +111,10 @@ describe('password sign-in', () => {
     press('LOGIN');
     expect(screen.getByText('Please enter valid email')).toBeOnTheScreen();
     expect(screen.getByText('Please enter your password')).toBeOnTheScreen();
+    // Editing a field takes its message away; the others stay until the next press.
+    fill('Please enter Password', 'x');
+    expect(screen.queryByText('Please enter your password')).toBeNull();
+    expect(screen.getByText('Please enter valid email')).toBeOnTheScreen();
     fill('Please enter email', '');
     press('LOGIN');
     expect(screen.getByText('Please enter your email')).toBeOnTheScreen();

@@ -123,7 +123,15 @@ export function useAccountForm(rules: readonly FieldRule[]): AccountFormState {
     values,
     errors,
     record,
-    setValue: (field, text) => setValues((current) => ({ ...current, [field]: text })),
+    setValue: (field, text) => {
+      setValues((current) => ({ ...current, [field]: text }));
+      // An edited field's old message no longer describes it; the next press validates afresh.
+      setErrors((current) => {
+        if (current[field] === undefined) return current;
+        const { [field]: _edited, ...rest } = current;
+        return rest;
+      });
+    },
     submit: (flow) => {
       const validation = validateForm(rules, values);
       Object.assign(record, validation.accepted);
