@@ -259,6 +259,26 @@ export function AccountField({ form, field, label, hint, icon, ...input }: Accou
   );
 }
 
+/** The e-mail field's prompt and keyboard, the same on every form that asks for the address. */
+export const emailInput = {
+  label: 'Please enter email',
+  hint: 'Email',
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'email',
+} as const;
+
+/** The obscured password field's prompt and icon. */
+export const passwordInput = {
+  label: 'Please enter Password',
+  hint: 'Password',
+  icon: 'lock',
+  secureTextEntry: true,
+  autoCapitalize: 'none',
+  autoCorrect: false,
+} as const;
+
 // ---- Controls ----
 
 /** The shop's logo, 150 high, scaled to fit the card's width. */

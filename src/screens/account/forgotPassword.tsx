@@ -1,6 +1,6 @@
 // The password reset request: the server mails the shopper at the address entered here.
-import type { ResultMap } from '../../api/serviceAPI';
-import { CallApi } from '../../api/serviceAPI';
+import { StyleSheet } from 'react-native';
+import { CallApi, type ResultMap } from '../../api/serviceAPI';
 import {
   appThemeColor1,
   AppText,
@@ -12,16 +12,14 @@ import {
   messageText,
   ShowErrorMessage,
   ShowSuccessMessage,
-  type ScreenContext,
   usePage,
 } from '../../common';
 import type { LoginData } from '../../data/loginData';
-import { StyleSheet } from 'react-native';
-import { AccountField, AccountForm, AccountLogo, AccountScreen, PrimaryButton, SecondaryLink, useAccountForm } from './accountForm';
+import { AccountField, AccountForm, AccountLogo, AccountScreen, emailInput, PrimaryButton, SecondaryLink, useAccountForm } from './accountForm';
 import { forgotPasswordRules } from './validators';
 
 /** Sends the reset request ("/forgot_password"); its only field is the address. */
-export function loginUser(record: LoginData, _context?: ScreenContext): Promise<ResultMap> {
+export function loginUser(record: LoginData): Promise<ResultMap> {
   return CallApi('POST', { email: record.email ?? '' }, `${baseUrl}/forgot_password`);
 }
 
@@ -49,17 +47,7 @@ function ForgotPasswordExtension() {
       <AppText style={styles.explanation} numberOfLines={10} ellipsizeMode="tail">
         Enter your email address and we&apos;ll send your password to that email.
       </AppText>
-      <AccountField
-        form={form}
-        field="email"
-        label="Please enter email"
-        hint="Email"
-        icon="email"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-      />
+      <AccountField form={form} field="email" icon="email" {...emailInput} />
       <PrimaryButton label="SEND" onPress={send} />
       <SecondaryLink label="Login Again" fontSize={17} onPress={() => page.close()} />
     </AccountForm>

@@ -1,13 +1,14 @@
 // Password sign-in: e-mail and password, with the way to the password reset request.
-import type { ResultMap } from '../../api/serviceAPI';
-import { CallApi } from '../../api/serviceAPI';
-import { baseUrl, companyId, pushRoute, setNavigationTransition, type ScreenContext } from '../../common';
+import { CallApi, type ResultMap } from '../../api/serviceAPI';
+import { baseUrl, companyId, pushRoute, setNavigationTransition } from '../../common';
 import type { LoginData } from '../../data/loginData';
 import {
   AccountField,
   AccountForm,
   AccountScreen,
+  emailInput,
   handleSignInResult,
+  passwordInput,
   PrimaryButton,
   SecondaryLink,
   useAccountForm,
@@ -16,7 +17,7 @@ import { ForgotPassword } from './forgotPassword';
 import { loginRules } from './validators';
 
 /** Sends the password sign-in ("/signin" with type `loginType`). */
-export function loginUser(record: LoginData, _context: ScreenContext, loginType: string): Promise<ResultMap> {
+export function loginUser(record: LoginData, loginType: string): Promise<ResultMap> {
   return CallApi(
     'POST',
     { type: loginType, email: record.email ?? '', password: record.password ?? '', company_id: companyId },
@@ -35,32 +36,11 @@ export function Login() {
 function LoginExtension() {
   const form = useAccountForm(loginRules);
   const login = () =>
-    form.submit({ dropFocus: true, send: (record) => loginUser(record, undefined, 'password'), handle: handleSignInResult });
+    form.submit({ dropFocus: true, send: (record) => loginUser(record, 'password'), handle: handleSignInResult });
   return (
     <AccountForm form={form}>
-      <AccountField
-        form={form}
-        field="email"
-        label="Please enter email"
-        hint="Email"
-        icon="person"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-      />
-      <AccountField
-        form={form}
-        field="password"
-        label="Please enter Password"
-        hint="Password"
-        icon="lock"
-        keyboardType="email-address"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="current-password"
-      />
+      <AccountField form={form} field="email" icon="person" {...emailInput} />
+      <AccountField form={form} field="password" {...passwordInput} keyboardType="email-address" autoComplete="current-password" />
       <PrimaryButton label="LOGIN" height={45} onPress={login} />
       <SecondaryLink label="FORGOT PASSWORD?" fontSize={17} onPress={() => pushRoute(setNavigationTransition(<ForgotPassword />))} />
     </AccountForm>

@@ -1,8 +1,7 @@
 // OTP sign-in, first step: the server sends a one-time password to the number entered here, and
 // the OTP entry screen opens a little later.
 import { useEffect, useRef } from 'react';
-import type { ResultMap } from '../../api/serviceAPI';
-import { CallApi } from '../../api/serviceAPI';
+import { CallApi, type ResultMap } from '../../api/serviceAPI';
 import {
   baseUrl,
   companyId,
@@ -13,7 +12,6 @@ import {
   ShowErrorMessage,
   ShowSuccessMessage,
   usePage,
-  type ScreenContext,
 } from '../../common';
 import type { LoginData } from '../../data/loginData';
 import { accountOutcome, acceptedText } from './accountResults';
@@ -25,7 +23,7 @@ import { otpResentText, setOtpObject, VerifyOTP } from './verifyOTP';
 export const verifyOtpDelayMs = 5000;
 
 /** Asks the server to send an OTP ("/signin" with type `loginType`) to the record's number. */
-export function loginUser(record: LoginData, _context: ScreenContext, loginType: string): Promise<ResultMap> {
+export function loginUser(record: LoginData, loginType: string): Promise<ResultMap> {
   return CallApi('POST', { phone: record.phone ?? '', type: loginType, company_id: companyId }, `${baseUrl}/signin`);
 }
 
@@ -69,7 +67,7 @@ function LoginWithOTPExtension() {
   };
 
   const sendOtp = () =>
-    form.submit({ dropFocus: true, send: (record) => loginUser(record, undefined, 'otp'), handle: handleSendResult });
+    form.submit({ dropFocus: true, send: (record) => loginUser(record, 'otp'), handle: handleSendResult });
 
   return (
     <AccountForm form={form}>

@@ -1,14 +1,15 @@
 // Registration: a new shopper account, signed in at once when the server accepts it.
-import type { ResultMap } from '../../api/serviceAPI';
-import { CallApi } from '../../api/serviceAPI';
-import { baseUrl, companyId, type ScreenContext, usePage } from '../../common';
+import { CallApi, type ResultMap } from '../../api/serviceAPI';
+import { baseUrl, companyId, usePage } from '../../common';
 import type { LoginData } from '../../data/loginData';
 import {
   AccountField,
   AccountForm,
   AccountLogo,
   AccountScreen,
+  emailInput,
   handleSignInResult,
+  passwordInput,
   PrimaryButton,
   SecondaryLink,
   useAccountForm,
@@ -18,7 +19,7 @@ import { registerRules } from './validators';
 export const mobileNumberLength = 10;
 
 /** Sends the registration ("/signup"). */
-export function createUser(record: LoginData, _context?: ScreenContext): Promise<ResultMap> {
+export function createUser(record: LoginData): Promise<ResultMap> {
   return CallApi(
     'POST',
     {
@@ -77,28 +78,8 @@ function RegisterExtension() {
         showCounter
         autoComplete="tel"
       />
-      <AccountField
-        form={form}
-        field="email"
-        label="Please enter email"
-        hint="Email"
-        icon="email"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-      />
-      <AccountField
-        form={form}
-        field="password"
-        label="Please enter Password"
-        hint="Password"
-        icon="lock"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-      />
+      <AccountField form={form} field="email" icon="email" {...emailInput} />
+      <AccountField form={form} field="password" {...passwordInput} autoComplete="new-password" />
       <PrimaryButton label="REGISTER" onPress={register} />
       <SecondaryLink label="Already Member? Signin" fontSize={15} onPress={() => page.close()} />
     </AccountForm>

@@ -1,8 +1,7 @@
 // OTP entry: matches the one-time password sent to the number given on the screen before, and
 // can ask for a new one.
-import type { ResultMap } from '../../api/serviceAPI';
-import { CallApi } from '../../api/serviceAPI';
-import { baseUrl, companyId, kDataMobile, ShowErrorMessage, ShowSuccessMessage, type ScreenContext } from '../../common';
+import { CallApi, type ResultMap } from '../../api/serviceAPI';
+import { baseUrl, companyId, kDataMobile, ShowErrorMessage, ShowSuccessMessage } from '../../common';
 import type { LoginData } from '../../data/loginData';
 import { accountOutcome } from './accountResults';
 import {
@@ -33,12 +32,12 @@ const otpMobile = (): string => otpObject[kDataMobile] ?? '';
 export const otpResentText = 'OTP has been send successfully!';
 
 /** Sends the entered OTP to be matched ("/match_otp") for the number in `otpObject`. */
-export function loginUser(record: LoginData, _context?: ScreenContext): Promise<ResultMap> {
+export function loginUser(record: LoginData): Promise<ResultMap> {
   return CallApi('POST', { otp: record.password ?? '', company_id: companyId, phone: otpMobile() }, `${baseUrl}/match_otp`);
 }
 
 /** Asks for a new OTP for the number in `otpObject`. */
-export function resendOTP(_context?: ScreenContext): Promise<ResultMap> {
+export function resendOTP(): Promise<ResultMap> {
   return CallApi('POST', { phone: otpMobile(), type: 'otp', company_id: companyId }, `${baseUrl}/signin`);
 }
 
