@@ -349,8 +349,10 @@ describe('OTP sign-in', () => {
     shop.on('POST', '/signin', otpSent);
     await openFromOptions('Login with OTP', 'Please enter Mobile No.');
     await sendOtp('9876543210');
-    act(() => jest.advanceTimersByTime(1000));
+    // Back just before the delay ends: the screen is still sliding out when it does.
+    act(() => jest.advanceTimersByTime(4900));
     press('Login Options');
+    act(() => jest.advanceTimersByTime(200));
     act(() => jest.advanceTimersByTime(6000));
     await until(() => stackRoutes().length === 1);
     expect(stackRoutes()).toEqual(['Root']);
