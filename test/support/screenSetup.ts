@@ -30,3 +30,7 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 // Animations run in JS under test: the animation libraries' own mocks.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
+// The Expo preset stubs fetch; screen tests talk to a real loopback double through Node's own.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (nodeFetch) globalThis.fetch = nodeFetch;
