@@ -8,11 +8,6 @@ import { LoginOptions } from '../../src/screens/account/loginOptions';
 import { startShopDouble, type Reply, type ShopDouble } from '../support/shopDouble';
 import { loaderCount, messageBars, renderScreen, stackRoutes } from '../support/renderScreen';
 
-// The preset's fetch goes to Expo's native fetch module, a stub under Jest; the shop double is
-// reached with Node's own fetch, which the preset keeps aside.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (nodeFetch) globalThis.fetch = nodeFetch;
-
 // Captured before any test fakes the clock: the scripted shop answers in real time.
 const realSetTimeout = globalThis.setTimeout;
 const realPause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
