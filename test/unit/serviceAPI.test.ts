@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer as createHttpsServer } from 'node:https';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Server as NetServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CallApi } from '../../src/api/serviceAPI';
@@ -13,6 +13,13 @@ import { startShopDouble, type ShopDouble } from '../support/shopDouble';
 
 const wrong = 'Something went wrong. Please try again later.';
 const notResponding = 'Server not responding. Please try again later';
+
+/** A bare TCP server on a free loopback port, for answers no HTTP server would give. */
+async function listenRaw(onSocket: (socket: Socket) => void): Promise<{ server: NetServer; port: number }> {
+  const server = createNetServer(onSocket);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { server, port: (server.address() as AddressInfo).port };
+}
 
 let shop: ShopDouble;
 beforeAll(async () => {
@@ -116,9 +123,7 @@ describe('transport failures', () => {
   });
 
   test('a refused connection', async () => {
-    const server = createNetServer();
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    const { port } = server.address() as AddressInfo;
+    const { server, port } = await listenRaw(() => undefined);
     await new Promise((r) => server.close(r));
     expect(await CallApi('GET', null, `http://127.0.0.1:${port}/api/x`)).toEqual({ error: wrong, code: '500' });
   });
@@ -129,12 +134,10 @@ describe('transport failures', () => {
   });
 
   test('a connection cut in the middle of the body', async () => {
-    const server = createNetServer((socket) => {
+    const { server, port } = await listenRaw((socket) => {
       socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"status_code":');
       setTimeout(() => socket.destroy(), 20);
     });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    const { port } = server.address() as AddressInfo;
     try {
       expect(await CallApi('GET', null, `http://127.0.0.1:${port}/api/x`)).toEqual({ error: wrong, code: '500' });
     } finally {
