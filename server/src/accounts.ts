@@ -27,6 +27,7 @@ export class Accounts {
   private readonly failures;
   private readonly countFailure;
   private readonly clearFailures;
+  private readonly pruneFailures;
   private readonly lastReset;
   private readonly insertReset;
   private readonly reset;
@@ -55,6 +56,7 @@ export class Accounts {
          window_start = CASE WHEN window_start <= @since THEN @now ELSE window_start END`,
     );
     this.clearFailures = db.prepare<[string]>('DELETE FROM signin_failures WHERE email = ?');
+    this.pruneFailures = db.prepare<[number]>('DELETE FROM signin_failures WHERE window_start <= ?');
     this.lastReset = db.prepare<[number], { created_at: number }>(
       'SELECT created_at FROM password_resets WHERE user_id = ? ORDER BY created_at DESC LIMIT 1',
     );
@@ -95,6 +97,7 @@ export class Accounts {
       throw refuse.tooMany('Too many failed sign-ins. Please wait 15 minutes, or reset your password.');
     }
     // The try is counted before the (slow) check, so parallel guesses cannot exceed the limit.
+    this.pruneFailures.run(now - SIGNIN_WINDOW_MS);
     this.countFailure.run({ email, now, since: now - SIGNIN_WINDOW_MS });
     const user = this.byEmail.get(email);
     const matches = await verifySecret(password, user?.password_hash ?? UNMATCHABLE_HASH);

@@ -53,10 +53,31 @@ function clientErrorText(error: FastifyError): string {
   }
 }
 
+/** Request log lines carry the path and query, with one-time codes in the query hidden. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:token|otp|password)=)[^&#]*/gi, '$1[hidden]');
+}
+
+function withSafeSerializers(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (logger === undefined || logger === false) return false;
+  const base = logger === true ? {} : logger;
+  return {
+    ...base,
+    serializers: {
+      req: (request: { method: string; url: string; host?: string; ip?: string }) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        host: request.host,
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withSafeSerializers(options.logger),
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: parseQuery },
   });
@@ -90,7 +111,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (error instanceof Refusal) return reply.code(200).send({ status_code: error.code, result: error.message });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(200).send({ status_code: status, result: clientErrorText(error) });
-    request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed');
+    request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Something went wrong on the shop server. Please try again later.' });
   });
 

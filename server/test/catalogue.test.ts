@@ -125,3 +125,20 @@ describe('pictures', () => {
 
   const fetchFirstCategory = () => post(shop.app, '/products_by_category', { categories_id: '1', company_id: '1', user_id: alice.userId }, alice.token);
 });
+
+describe('cross-origin calls', () => {
+  test('demo mode answers preflights so a dev web server on another port can call the API', async () => {
+    const preflight = await shop.app.inject({
+      method: 'OPTIONS',
+      url: '/api/add_to_cart',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+    });
+    assert.equal(preflight.statusCode, 204);
+    assert.equal(preflight.headers['access-control-allow-origin'], '*');
+    assert.match(String(preflight.headers['access-control-allow-headers']), /Authorization/);
+    const live = await makeShop({ dev: false });
+    const answer = await live.app.inject({ method: 'OPTIONS', url: '/api/add_to_cart', headers: { origin: 'http://localhost:8081' } });
+    assert.equal(answer.headers['access-control-allow-origin'], undefined);
+    await live.app.close();
+  });
+});

@@ -167,4 +167,14 @@ describe('hostile and malformed input', () => {
       assert.equal(typeof (response.json() as { error: unknown }).error, 'string');
     }
   });
+
+  test('an unexpected failure is HTTP 500 with a "message" text', async () => {
+    const broken = await makeShop();
+    const shopper = await newShopper(broken.app);
+    broken.db.close();
+    const answer = await post(broken.app, '/checkout_process', { user_id: shopper.userId, cart_ids: '1' }, shopper.token);
+    assert.equal(answer.status, 500);
+    assert.equal(typeof answer.body.message, 'string');
+    await broken.app.close();
+  });
 });

@@ -31,6 +31,7 @@ test('no password, OTP, token, reset code or gateway secret reaches a log line',
   const outbox = (await shop.app.inject({ method: 'GET', url: '/dev/outbox' })).json() as { code: string }[];
   secrets.push(...outbox.map((m) => m.code));
   await post(shop.app, '/match_otp', { otp: outbox[1]?.code ?? '', company_id: '1', phone: '9345678901' });
+  await shop.app.inject({ method: 'GET', url: `/reset-password?token=${outbox[0]?.code ?? ''}` });
   await post(shop.app, '/reset_password', { token: outbox[0]?.code ?? '', password: 'a-new-password-here' });
   secrets.push('a-new-password-here');
   // A payment check that fails at the gateway (wrong secret) writes an error line.
@@ -46,5 +47,6 @@ test('no password, OTP, token, reset code or gateway secret reaches a log line',
   await gateway.close();
   assert.match(logged, /Payment gateway refused the payment lookup/);
   assert.ok(logged.includes('/api/signin'), 'requests are logged');
+  assert.ok(logged.includes('/reset-password?token=[hidden]'));
   for (const value of secrets) assert.ok(value.length > 0 && !logged.includes(value), `a log line holds ${value.slice(0, 4)}…`);
 });
