@@ -59,6 +59,7 @@ CREATE TABLE categories (
   sort INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX categories_parent ON categories(parent_id, sort);
+CREATE INDEX categories_order ON categories(sort, id);
 CREATE TABLE products (
   id INTEGER PRIMARY KEY,
   category_id INTEGER NOT NULL REFERENCES categories(id) ON DELETE CASCADE,

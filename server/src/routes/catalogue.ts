@@ -15,11 +15,11 @@ interface CategoryRecord {
 }
 
 export function registerCatalogueRoutes(app: FastifyInstance, s: Services): void {
-  const categoryRecord = (request: FastifyRequest, row: CategoryRow, all: readonly CategoryRow[]): CategoryRecord => ({
+  const categoryRecord = (request: FastifyRequest, row: CategoryRow, children: Map<number | null, CategoryRow[]>): CategoryRecord => ({
     categories_id: row.id,
     categories_name: row.name,
     image: s.urls.image(request, row.image),
-    sub_categories: all.filter((c) => c.parent_id === row.id).map((c) => categoryRecord(request, c, all)),
+    sub_categories: (children.get(row.id) ?? []).map((c) => categoryRecord(request, c, children)),
   });
 
   const productRecord = (request: FastifyRequest, product: ProductRow, options: OptionGroup[], inCart: Set<number>, wished: Set<number>) => ({
@@ -47,8 +47,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, s: Services): void
     const query = fieldsOf(request.query);
     const userId = s.sessions.require(request, query.user_id);
     requireShop(query);
-    const all = s.catalogue.categories();
-    const top = all.filter((c) => c.parent_id === null).map((c) => categoryRecord(request, c, all));
+    const children = new Map<number | null, CategoryRow[]>();
+    for (const category of s.catalogue.categories()) children.set(category.parent_id, [...(children.get(category.parent_id) ?? []), category]);
+    const top = (children.get(null) ?? []).map((c) => categoryRecord(request, c, children));
     return { ...ok(top), cart: s.cart.count(userId) };
   });
 
