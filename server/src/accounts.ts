@@ -106,8 +106,11 @@ export class Accounts {
     return this.sessions.open(user);
   }
 
-  /** Sends a one-time reset link to the address if it has an account; says nothing about whether it does. */
-  async requestReset(email: string, linkBase: string): Promise<void> {
+  /**
+   * Sends a one-time reset link (or, without a known public origin, the code and the page to enter it on)
+   * to the address if it has an account; says nothing about whether it does.
+   */
+  async requestReset(email: string, linkOrigin: string | null): Promise<void> {
     const user = this.byEmail.get(email);
     if (user === undefined) return;
     const now = this.now();
@@ -115,12 +118,15 @@ export class Accounts {
     if (last !== undefined && now - last.created_at < RESET_RESEND_MS) return;
     const token = randomToken();
     this.insertReset.run(tokenHash(token), user.id, now, now + RESET_VALID_MS);
-    const link = `${linkBase}/reset-password?token=${token}`;
+    const how =
+      linkOrigin === null
+        ? `open the shop's /reset-password page and enter the reset code ${token}`
+        : `open ${linkOrigin}/reset-password?token=${token}`;
     await this.outbox.send({
       to: user.email,
       kind: 'email',
       text:
-        `Hello ${user.first_name}, to choose a new password for your Quillo Shop account open ${link} ` +
+        `Hello ${user.first_name}, to choose a new password for your Quillo Shop account ${how} ` +
         `(valid for one hour, once). If you did not ask for this, you can ignore this message.`,
       code: token,
     });

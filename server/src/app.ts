@@ -86,6 +86,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     outbox: options.outbox,
     gateway: options.gateway,
     publicUrl: options.publicUrl ?? null,
+    dev: options.dev,
     now,
     logError: (line) => app.log.error(line),
   });

@@ -57,6 +57,9 @@ async function start(settings: Settings): Promise<void> {
   }
   const gateways = [settings.dev ? 'demo gateway' : null, settings.gateway === null ? null : `gateway key ${settings.gateway.keyId}`].filter((g) => g !== null);
   lines.push(`Payments: ${gateways.length === 0 ? 'none configured (set RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET)' : gateways.join(' and ')}`);
+  if (!settings.dev && settings.publicUrl === null) {
+    lines.push('SHOP_PUBLIC_URL is not set: password reset e-mails carry a code to enter on /reset-password instead of a link');
+  }
   console.log(lines.join('\n'));
 }
 

@@ -36,6 +36,7 @@ export interface ServiceOptions {
   outbox: Outbox;
   gateway: GatewayConfig;
   publicUrl: string | null;
+  dev: boolean;
   now: () => number;
   logError: (line: string) => void;
 }
@@ -60,6 +61,6 @@ export function buildServices(o: ServiceOptions): Services {
     history: new OrderHistory(o.db, orders, catalogue, cart),
     payments,
     pictures: new Pictures(o.db),
-    urls: new PublicUrls(o.publicUrl),
+    urls: new PublicUrls(o.publicUrl, o.dev),
   };
 }

@@ -192,6 +192,19 @@ describe('password reset', () => {
     assert.ok(shop.clock.now > START);
   });
 
+  test('outside demo mode the link never comes from the request\'s Host', async () => {
+    for (const publicUrl of [null, 'https://shop.example.in']) {
+      const live = await makeShop({ dev: false, extra: { publicUrl } });
+      await post(live.app, '/signup', registration());
+      await live.app.inject({ method: 'POST', url: '/api/forgot_password', headers: { host: 'evil.example' }, payload: { email: 'meera@example.com' } });
+      const [mail] = live.outbox.list();
+      assert.ok(mail?.code);
+      assert.ok(!mail.text.includes('evil.example'));
+      assert.ok(mail.text.includes(publicUrl === null ? `reset code ${mail.code}` : `https://shop.example.in/reset-password?token=${mail.code}`));
+      await live.app.close();
+    }
+  });
+
   test('the reset page is served', async () => {
     const page = await shop.app.inject({ method: 'GET', url: '/reset-password?token=abc' });
     assert.equal(page.statusCode, 200);

@@ -53,7 +53,7 @@ export function registerAccountRoutes(app: FastifyInstance, s: Services): void {
 
   app.post('/api/forgot_password', async (request) => {
     const fields = fieldsOf(request.body);
-    await s.accounts.requestReset(email(fields), s.urls.origin(request));
+    await s.accounts.requestReset(email(fields), s.urls.linkOrigin(request));
     return ok(RESET_REQUESTED);
   });
 

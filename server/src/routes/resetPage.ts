@@ -8,12 +8,14 @@ const PAGE = `<!doctype html>
 input,button{display:block;width:100%;box-sizing:border-box;margin:.5rem 0;padding:.7rem;font-size:1rem}
 button{background:#2b6cb0;color:#fff;border:0;border-radius:.3rem}#note{min-height:1.5rem}</style></head>
 <body><h1>Choose a new password</h1>
-<form id="f"><label>New password<input id="p" type="password" minlength="8" maxlength="128" required autocomplete="new-password"></label>
+<form id="f"><label id="c">Reset code<input id="t" autocomplete="one-time-code"></label><label>New password<input id="p" type="password" minlength="8" maxlength="128" required autocomplete="new-password"></label>
 <button>Change password</button></form><p id="note" role="status"></p>
 <script>
-const token = new URLSearchParams(location.search).get('token') || '';
+const linked = new URLSearchParams(location.search).get('token') || '';
+if (linked) document.getElementById('c').hidden = true;
 document.getElementById('f').addEventListener('submit', async (e) => {
   e.preventDefault();
+  const token = linked || document.getElementById('t').value.trim();
   const body = new URLSearchParams({ token, password: document.getElementById('p').value });
   const note = document.getElementById('note');
   try {
