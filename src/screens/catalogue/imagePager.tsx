@@ -1,7 +1,7 @@
 // The product's image pager: pages that swipe sideways, each showing the product image, with a
 // row of dots marking the page shown. A tap on the image asks for the enlarged view.
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { argbToCss } from '../../common/colors';
 import { appThemeColor1 } from '../../common/constants';
 import { pageAtOffset } from './gallery';
@@ -13,10 +13,13 @@ export const galleryPageCount = 9;
 const pages = Array.from({ length: galleryPageCount }, (_, i) => i);
 
 export function ImagePager({ uri, onOpen }: { uri: string | null; onOpen: () => void }) {
-  const [width, setWidth] = useState(0);
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState<number | null>(null);
+  // Until measured, the pager is as wide as the detail screen's card: the screen less its insets.
+  const width = measured ?? Math.max(0, window.width - 30);
   const [page, setPage] = useState(0);
 
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const onLayout = (event: LayoutChangeEvent) => setMeasured(event.nativeEvent.layout.width);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     setPage(pageAtOffset(event.nativeEvent.contentOffset.x, width, galleryPageCount));
 
@@ -30,15 +33,13 @@ export function ImagePager({ uri, onOpen }: { uri: string | null; onOpen: () => 
         scrollEventThrottle={16}
         testID="image-pager-pages"
       >
-        {width > 0
-          ? pages.map((i) => (
-              <View key={i} style={[styles.page, { width }]}>
-                <Pressable onPress={onOpen} accessibilityRole="imagebutton" accessibilityLabel="Enlarge image" testID="pager-image">
-                  <NetworkImage uri={uri} style={styles.image} contentFit="cover" />
-                </Pressable>
-              </View>
-            ))
-          : null}
+        {pages.map((i) => (
+          <View key={i} style={[styles.page, { width }]}>
+            <Pressable onPress={onOpen} accessibilityRole="imagebutton" accessibilityLabel="Enlarge image" testID="pager-image">
+              <NetworkImage uri={uri} style={styles.image} contentFit="cover" />
+            </Pressable>
+          </View>
+        ))}
       </ScrollView>
       <View style={styles.dots} pointerEvents="none" accessibilityLabel={`Image ${page + 1} of ${galleryPageCount}`}>
         {pages.map((i) => (

@@ -54,6 +54,7 @@ function NetworkImageOf({ uri, style, contentFit = 'cover', testID }: NetworkIma
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
           accessibilityIgnoresInvertColors
+          testID="network-image"
         />
       ) : null}
       {state === 'loading' ? <Spinner /> : null}

@@ -19,7 +19,7 @@ import { setBoxDecoration } from '../../common/decorations';
 import { jsonText } from '../../common/format';
 import { HideLoader, ShowLoader } from '../../common/loader';
 import { ShowErrorMessage } from '../../common/messages';
-import { pushAndWait, setNavigationTransition, usePage } from '../../common/navigation';
+import { pushAndWait, setNavigationTransition } from '../../common/navigation';
 import { readUserId } from '../../common/session';
 import { AppText } from '../../common/widgets';
 import { asList, asRecord, isInCart, isRecord, productImage, productName, productPrice, type JsonRecord } from '../../data/productOptions';
@@ -40,7 +40,6 @@ export interface ProductListProps {
 }
 
 export function ProductList({ categoryId }: ProductListProps) {
-  const page = usePage();
   const { height } = useWindowDimensions();
   const [storeList, setStoreList] = useState<JsonRecord[]>([]);
   const mounted = useRef(true);
@@ -79,7 +78,7 @@ export function ProductList({ categoryId }: ProductListProps) {
     if (!record) return;
     await pushAndWait(setNavigationTransition(<ProductDetail productDetails={record} />));
     // The stack may have been cleared meanwhile (sign-out); then there is nothing to refresh.
-    if (!page.isOnStack() || !mounted.current) return;
+    if (!mounted.current) return;
     ShowLoader();
     await fetchProductByCategory();
   };

@@ -48,11 +48,11 @@ export function TileGrid<T>({ items, aspectRatio, renderTile, testID }: TileGrid
       }
     >
       {rows.map((row, r) => (
-        <View key={r} style={styles.row}>
+        <View key={r} style={styles.row} testID="grid-row">
           {row.map((item, c) => {
             const index = r * layout.columns + c;
             return (
-              <View key={index} style={size}>
+              <View key={index} style={size} testID="grid-cell">
                 {renderTile(item, index, size)}
               </View>
             );

@@ -1,0 +1,148 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { setConnectivityCheck } from '../../src/platform/connectivity';
+import { ProductList } from '../../src/screens/catalogue/productsList';
+import { loaderCount, messageBars, renderScreen, stackRoutes } from '../support/renderScreen';
+import type { Reply } from '../support/shopDouble';
+import { oxfordShirt, settled, scriptedShop } from './catalogueFixtures';
+
+const shop = scriptedShop();
+
+const products = [
+  { ...oxfordShirt, cart_status: 1 },
+  { products_id: 102, products_name: 'Linen Shirt', products_price: 150, products_image: [], cart_status: '1' },
+  { products_id: 103, cart_status: 0 },
+];
+
+const answer = (list: unknown, cart: unknown = 2) => ({ json: { status_code: 200, result: { result: list, cart } } });
+const tiles = () => screen.queryAllByTestId('product-tile') as ReactTestInstance[];
+const tile = (i: number) => {
+  const found = tiles()[i];
+  if (!found) throw new Error(`no tile ${i}`);
+  return within(found);
+};
+
+async function openList(reply: Reply = answer(products)) {
+  shop().on('POST', '/products_by_category', reply);
+  renderScreen(<ProductList categoryName="Shirts" categoryId="7" />);
+  await settled(shop(), 1);
+}
+
+describe('product list', () => {
+  test('posts the category, the company and the shopper, in that order', async () => {
+    await openList();
+    const request = shop().requests[0];
+    expect(request?.method).toBe('POST');
+    expect(request?.path).toBe('/products_by_category');
+    expect(request?.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(request?.body).toBe('categories_id=7&company_id=1&user_id=15');
+  });
+
+  test('tiles show name, price, image and the in-cart mark for the number 1 only', async () => {
+    await openList();
+    expect(screen.getByText('PRODUCTS LIST')).toBeTruthy();
+    expect(screen.queryByText('Shirts')).toBeNull();
+    expect(tiles()).toHaveLength(3);
+
+    expect(tile(0).getByText('Oxford Shirt')).toBeTruthy();
+    expect(tile(0).getByText('₹ 899.00')).toBeTruthy();
+    expect(tile(0).getByTestId('in-cart-mark')).toBeTruthy();
+    expect(tile(0).getByTestId('network-image').props.source).toEqual([{ uri: 'http://127.0.0.1:9/img/oxford.png' }]);
+
+    expect(tile(1).getByText('₹ 150')).toBeTruthy();
+    expect(tile(1).getByTestId('add-to-cart-mark')).toBeTruthy();
+    expect(tile(1).getByTestId('image-error')).toBeTruthy();
+
+    expect(tile(2).getByText('N/a')).toBeTruthy();
+    expect(tile(2).getByText('₹ N/a')).toBeTruthy();
+    expect(tile(2).getByTestId('image-error')).toBeTruthy();
+
+    expect(screen.getByLabelText('Cart, 2 items')).toBeTruthy();
+    expect(messageBars()).toEqual([]);
+  });
+
+  test('a category without products shows no tiles and no message', async () => {
+    await openList(answer([], '0'));
+    expect(tiles()).toHaveLength(0);
+    expect(messageBars()).toEqual([]);
+    expect(screen.getByLabelText('Cart, 0 items')).toBeTruthy();
+  });
+
+  test('tiles are as tall as the screen height says: width / height = height / 850', async () => {
+    await openList();
+    fireEvent(screen.getByTestId('product-grid'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+    const { height } = jest.requireActual<typeof import('react-native')>('react-native').Dimensions.get('window');
+    expect(screen.getAllByTestId('grid-cell')[0]).toHaveStyle({ width: 160, height: (160 * 850) / height });
+  });
+
+  test('closing the detail screen always reloads the list under the loader', async () => {
+    await openList();
+    fireEvent.press(tiles()[1]!);
+    await screen.findByText('PRODUCT DETAILS');
+    expect(stackRoutes()).toEqual(['Root', 'Page']);
+    expect(screen.getByText('Linen Shirt')).toBeTruthy();
+
+    shop().on('POST', '/products_by_category', { ...answer([{ ...products[1], cart_status: 1 }], 5), delayMs: 150 });
+    fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+    await waitFor(() => expect(stackRoutes()).toEqual(['Root']));
+    await waitFor(() => expect(loaderCount()).toBe(1));
+    await settled(shop(), 2);
+    expect(shop().requests[1]?.body).toBe('categories_id=7&company_id=1&user_id=15');
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    expect(tile(0).getByTestId('in-cart-mark')).toBeTruthy();
+    expect(screen.getByLabelText('Cart, 5 items')).toBeTruthy();
+  });
+
+  test('the cart mark opens the detail too, without adding anything', async () => {
+    await openList();
+    fireEvent.press(tile(2).getByLabelText('Not in cart'));
+    await screen.findByText('PRODUCT DETAILS');
+    expect(shop().requests).toHaveLength(1);
+  });
+
+  test('the cart button opens the cart; coming back does not reload', async () => {
+    await openList();
+    fireEvent.press(screen.getByTestId('cart-button'));
+    await screen.findByText('CART');
+    expect(stackRoutes()).toEqual(['Root', 'Page']);
+    fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+    await waitFor(() => expect(stackRoutes()).toEqual(['Root']));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(shop().requests).toHaveLength(1);
+  });
+
+  describe('failures', () => {
+    afterEach(() => setConnectivityCheck(null));
+
+    test.each([
+      ['a 401', { status: 401, json: { error: 'Token expired' } }, 'Token expired'],
+      ['a server error', { status: 500, json: { message: 'Database unavailable' } }, 'Database unavailable'],
+      ['an unexpected status', { status: 503, text: 'busy' }, 'Something went wrong. Please try again later.'],
+    ])('%s shows its text; the grid stays empty and the screen open', async (_name, reply, message) => {
+      await openList(reply);
+      await waitFor(() => expect(messageBars()).toEqual([['error', message]]));
+      expect(tiles()).toHaveLength(0);
+      expect(screen.getByText('PRODUCTS LIST')).toBeTruthy();
+    });
+
+    test('with no network nothing is sent and the shopper is told', async () => {
+      setConnectivityCheck(async () => false);
+      renderScreen(<ProductList categoryName="Shirts" categoryId="7" />);
+      await waitFor(() => expect(messageBars()).toEqual([['error', 'No Internet Connection. Please check your Connection']]));
+      expect(loaderCount()).toBe(0);
+      expect(shop().requests).toHaveLength(0);
+      expect(tiles()).toHaveLength(0);
+    });
+
+    test('a failed reload keeps the tiles it had', async () => {
+      await openList();
+      fireEvent.press(tiles()[0]!);
+      await screen.findByText('PRODUCT DETAILS');
+      shop().on('POST', '/products_by_category', { destroy: true });
+      fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+      await settled(shop(), 2);
+      await waitFor(() => expect(messageBars()).toEqual([['error', 'Something went wrong. Please try again later.']]));
+      expect(tiles()).toHaveLength(3);
+    });
+  });
+});
