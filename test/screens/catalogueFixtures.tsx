@@ -8,11 +8,6 @@ import { setCartCount } from '../../src/globals';
 import { loaderCount } from '../support/renderScreen';
 import { startShopDouble, type ShopDouble } from '../support/shopDouble';
 
-// The Expo preset replaces fetch with a stub; the app's requests must reach the loopback shop
-// through Node's own fetch, which React Native's polyfill keeps as `originalfetch`.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (nodeFetch) globalThis.fetch = nodeFetch;
-
 /** Starts one scripted shop for the file and signs shopper 15 in before every test. */
 export function scriptedShop(): () => ShopDouble {
   let shop: ShopDouble | null = null;
@@ -88,23 +83,23 @@ export function settled(shop: ShopDouble, count: number): Promise<void> {
   return settle(shop, count);
 }
 
+const value = (name: string, price: string, prefix: string, id: number) => ({
+  option_value_name: name,
+  option_value_price: price,
+  price_prefix: prefix,
+  products_attributes_id: id,
+});
+
 export const sizeOption = {
   options_id: 4,
   options_name: 'Size',
-  option_values: [
-    { option_value_name: 'S', option_value_price: '50', price_prefix: '-', products_attributes_id: 31 },
-    { option_value_name: 'M', option_value_price: '0', price_prefix: '+', products_attributes_id: 32 },
-    { option_value_name: 'L', option_value_price: '50', price_prefix: '+', products_attributes_id: 33 },
-  ],
+  option_values: [value('S', '50', '-', 31), value('M', '0', '+', 32), value('L', '50', '+', 33)],
 };
 
 export const colourOption = {
   options_id: 1,
   options_name: 'Colour',
-  option_values: [
-    { option_value_name: 'Red', option_value_price: '0', price_prefix: '+', products_attributes_id: 3 },
-    { option_value_name: 'Teal', option_value_price: '0', price_prefix: '+', products_attributes_id: 9 },
-  ],
+  option_values: [value('Red', '0', '+', 3), value('Teal', '0', '+', 9)],
 };
 
 export const oxfordShirt = {
