@@ -1,6 +1,7 @@
 // The one way a request leaves the app. Every outcome, including no network, comes back as a
 // result map whose "code" is a text; CallApi never throws.
 import { kDataCode, kDataError, kDataLoginUser, kDataMessage } from '../common/constants';
+import { isRecord } from '../common/json';
 import { GetSharedPreference } from '../common/preferences';
 import { sessionToken } from '../common/session';
 import { isNetworkAvailable } from '../platform/connectivity';
@@ -23,9 +24,6 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
     return { ok: false };
   }
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 async function buildRequest(method: string, params: RequestParams | null, url: string): Promise<HttpRequest> {
   const headers: Record<string, string> = {};
@@ -56,11 +54,11 @@ export async function CallApi(method: string, params: RequestParams | null, url:
     if (!parsed.ok) return failure('500', somethingWrongText);
     const body = parsed.value;
     if (status === 200) {
-      if (!isObject(body)) return failure('500', somethingWrongText);
+      if (!isRecord(body)) return failure('500', somethingWrongText);
       return { ...body, [kDataCode]: '200' };
     }
     const key = status === 401 ? kDataError : kDataMessage;
-    return failure(String(status), isObject(body) ? (body[key] ?? null) : null);
+    return failure(String(status), isRecord(body) ? (body[key] ?? null) : null);
   } catch (error) {
     const kind = classifyFailure(error);
     return failure('500', kind === 'handshake' || kind === 'timeout' ? notRespondingText : somethingWrongText);

@@ -1,17 +1,14 @@
 // Reading the signed-in session (the stored sign-in answer) in the shapes the screens need.
 import { kDataLoginUser, kDataResult, kDataUserId } from './constants';
 import { jsonText } from './format';
+import { asRecord } from './json';
 import { GetSharedPreference } from './preferences';
 
 export type Session = Record<string, unknown>;
 
-function asRecord(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
 /** The session's "result" record, or an empty one. */
 export function sessionResult(session: unknown): Record<string, unknown> {
-  return asRecord(asRecord(session)?.[kDataResult]) ?? {};
+  return asRecord(asRecord(session)[kDataResult]);
 }
 
 /** The session's user id as the text sent to the server (the number 15 gives "15"). */

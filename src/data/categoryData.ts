@@ -1,5 +1,6 @@
 // One shop category as the category grid shows it.
-import { isRecord, scalarText, type JsonRecord } from './productOptions';
+import { isRecord, type JsonRecord } from '../common/json';
+import { scalarText } from './productOptions';
 
 export class CategoryListData {
   constructor(

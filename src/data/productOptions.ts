@@ -17,18 +17,9 @@ import {
   kDataProductsPrice,
 } from '../common/constants';
 import { doubleToText } from '../common/format';
+import { asRecord } from '../common/json';
 import { Utils } from '../drawer/utils';
 
-export type JsonRecord = Record<string, unknown>;
-
-/** The value as a record; anything else reads as an empty one. */
-export function asRecord(value: unknown): JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonRecord) : {};
-}
-
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The value as a list; anything else reads as an empty one. */
 export function asList(value: unknown): unknown[] {

@@ -22,8 +22,8 @@ import { HideLoader, ShowLoader } from '../../common/loader';
 import { ShowErrorMessage, ShowSuccessMessage } from '../../common/messages';
 import { readUserId } from '../../common/session';
 import { AppText, TextButton } from '../../common/widgets';
+import { asRecord } from '../../common/json';
 import {
-  asRecord,
   chooseValue,
   isInCart,
   openingState,
