@@ -121,7 +121,9 @@ function App() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         {configuration ? <MainConfigurationView configuration={configuration} /> : <SplashConfiguration />}
-        <OverlayHost />
+        <AppThemeProvider value={configuration ? mainTheme : splashTheme}>
+          <OverlayHost />
+        </AppThemeProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -4,6 +4,7 @@ import { argbToCss } from './colors';
 import { afterFrame } from './frame';
 import type { ScreenContext } from './loader';
 import { enqueueMessage, type MessageBar } from './overlayStore';
+import { useAppTheme } from './theme';
 
 export const errorBarColor = 0xfff44336;
 export const successBarColor = 0xff4caf50;
@@ -23,6 +24,7 @@ export function ShowSuccessMessage(message: string | null | undefined, _context?
 }
 
 export function MessageBarView({ bar }: { bar: MessageBar }) {
+  const theme = useAppTheme();
   const color = argbToCss(bar.kind === 'error' ? errorBarColor : successBarColor);
   return (
     <View
@@ -31,7 +33,7 @@ export function MessageBarView({ bar }: { bar: MessageBar }) {
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
     >
-      <Text style={styles.text}>{bar.text}</Text>
+      <Text style={[styles.text, theme.fontFamily ? { fontFamily: theme.fontFamily } : null]}>{bar.text}</Text>
     </View>
   );
 }
