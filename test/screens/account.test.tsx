@@ -138,6 +138,17 @@ describe('password sign-in', () => {
     ]);
   });
 
+  test('a second tap before the loader is up sends nothing more', async () => {
+    shop.on('POST', '/signin', { json: signedIn, delayMs: 50 });
+    await openFromOptions('Login with Password', 'Please enter email');
+    fill('Please enter email', 'asha@example.com');
+    fill('Please enter Password', 'secret12');
+    press('LOGIN');
+    press('LOGIN');
+    await expectSignedIn(signedIn);
+    expect(shop.requests).toHaveLength(1);
+  });
+
   test.each(refusals)('%s shows a red bar and keeps the form', async (_case, reply, message) => {
     shop.on('POST', '/signin', reply);
     await openFromOptions('Login with Password', 'Please enter email');

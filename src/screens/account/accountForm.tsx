@@ -109,6 +109,8 @@ export function useAccountForm(rules: readonly FieldRule[]): AccountFormState {
   const [values, setValues] = useState<FormValues>({});
   const [errors, setErrors] = useState<FormErrors>({});
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The loader blocks touches only from the next frame on; a second tap before that is ignored.
+  const sending = useRef(false);
 
   // Labels and icons follow the focus, so the form redraws whenever a field gains or loses it.
   useEffect(() => {
@@ -136,9 +138,12 @@ export function useAccountForm(rules: readonly FieldRule[]): AccountFormState {
       const validation = validateForm(rules, values);
       Object.assign(record, validation.accepted);
       setErrors(validation.errors);
-      if (!validation.ok) return;
+      if (!validation.ok || sending.current) return;
       if (flow.dropFocus) dropFocus(nodes);
-      void runAccountRequest(() => flow.send(record), flow.handle);
+      sending.current = true;
+      void runAccountRequest(() => flow.send(record), flow.handle).finally(() => {
+        sending.current = false;
+      });
     },
   };
 }
