@@ -1,4 +1,5 @@
-// The shop's services, built once per app over one database.
+// The shop's services, built once per app over one database. Each opens its own transactions, so the
+// routes never hold the database.
 import type { Db } from './db/schema';
 import { Accounts } from './accounts';
 import { Sessions } from './auth';
@@ -28,7 +29,6 @@ export interface Services {
   payments: Payments;
   pictures: Pictures;
   urls: PublicUrls;
-  db: Db;
 }
 
 export interface ServiceOptions {
@@ -49,7 +49,6 @@ export function buildServices(o: ServiceOptions): Services {
   const orders = new OrderRecords(o.db);
   const payments = new Payments(o.db, o.gateway, o.now, o.logError);
   return {
-    db: o.db,
     sessions,
     accounts: new Accounts(o.db, sessions, o.outbox, o.now),
     otp: new OneTimePasswords(o.db, o.outbox, o.now),

@@ -4,7 +4,6 @@ import { ok, refuse } from '../envelope';
 import { fieldsOf, id, idList, quantity } from '../fields';
 import { rupeesNumber, rupeesText } from '../money';
 import type { Services } from '../services';
-import { resolveChoice } from '../shop/options';
 
 export function registerCartRoutes(app: FastifyInstance, s: Services): void {
   app.post('/api/add_to_cart', async (request) => {
@@ -14,10 +13,7 @@ export function registerCartRoutes(app: FastifyInstance, s: Services): void {
     const count = quantity(fields, 'quantity');
     // The app lists the chosen values' ids in reverse option order; the order does not matter here.
     const chosen = idList(fields, 'size_id', 'option', 20);
-    const found = s.catalogue.productById(productId);
-    if (found === undefined) throw refuse.notFound('This product is not sold any more');
-    const choice = resolveChoice(found.product.price_paise, found.options, chosen);
-    const line = s.db.transaction(() => s.cart.add(userId, productId, choice.key, count))();
+    const line = s.cart.addProduct(userId, productId, chosen, count);
     return ok({ message: 'Product has been added to cart', cart: s.cart.count(userId), cart_id: line.id, quantity: line.quantity });
   });
 

@@ -3,7 +3,7 @@ import type { Db } from '../db/schema';
 import { refuse } from '../envelope';
 import { MAX_LINE_QUANTITY } from '../fields';
 import type { Catalogue, ProductRow } from './catalogue';
-import { storedChoice, type Choice } from './options';
+import { resolveChoice, storedChoice, type Choice } from './options';
 
 export interface CartLine {
   id: number;
@@ -30,7 +30,7 @@ export class Cart {
   private readonly linesOf;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly catalogue: Catalogue,
     private readonly now: () => number,
   ) {
@@ -58,8 +58,26 @@ export class Cart {
     return new Set(this.productIdsOf.all(userId).map((row) => row.product_id));
   }
 
-  /** Adds to the line with the same product and choice, or starts one. Call inside a transaction. */
+  /**
+   * Adds a product with the option values the app sent (their ids, in any order) to the shopper's cart.
+   * The product is read in the same transaction as the line is written, so a product removed meanwhile
+   * is never added.
+   */
+  addProduct(userId: number, productId: number, chosenValueIds: readonly number[], quantity: number): { id: number; quantity: number } {
+    return this.db.transaction(() => {
+      const found = this.catalogue.productById(productId);
+      if (found === undefined) throw refuse.notFound('This product is not sold any more');
+      const choice = resolveChoice(found.product.price_paise, found.options, chosenValueIds);
+      return this.add(userId, productId, choice.key, quantity);
+    })();
+  }
+
+  /** Adds to the line with the same product and choice (its key), or starts one. */
   add(userId: number, productId: number, choiceKey: string, quantity: number): { id: number; quantity: number } {
+    return this.db.transaction(() => this.addNow(userId, productId, choiceKey, quantity))();
+  }
+
+  private addNow(userId: number, productId: number, choiceKey: string, quantity: number): { id: number; quantity: number } {
     const line = this.existing.get(userId, productId, choiceKey);
     if (line === undefined) {
       const id = Number(this.insert.run(userId, productId, choiceKey, quantity, this.now()).lastInsertRowid);
