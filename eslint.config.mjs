@@ -19,6 +19,25 @@ export default tseslint.config(
     },
   },
   {
+    // Requests leave the app through the request flow; only it and the API layer call CallApi.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/api/**', 'src/common/request.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/api/serviceAPI'],
+              importNames: ['CallApi'],
+              message: 'Send requests through runRequest (src/common/request.ts) with a request from src/data/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,cjs,mjs}'],
     languageOptions: { globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

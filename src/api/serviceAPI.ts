@@ -1,6 +1,7 @@
 // The one way a request leaves the app. Every outcome, including no network, comes back as a
 // result map whose "code" is a text; CallApi never throws.
 import { kDataCode, kDataError, kDataLoginUser, kDataMessage } from '../common/constants';
+import { somethingWrongText } from '../common/format';
 import { isRecord } from '../common/json';
 import { GetSharedPreference } from '../common/preferences';
 import { sessionToken } from '../common/session';
@@ -13,7 +14,7 @@ export type ResultMap = Record<string, unknown> & { code: string };
 
 export const noInternetText = 'No Internet Connection. Please check your Connection';
 export const notRespondingText = 'Server not responding. Please try again later';
-export const somethingWrongText = 'Something went wrong. Please try again later.';
+export { somethingWrongText };
 
 const failure = (code: string, error: unknown): ResultMap => ({ [kDataError]: error, [kDataCode]: code });
 

@@ -1,4 +1,6 @@
-// Small parsing and formatting helpers shared by the screens.
+// The text helpers shared by the screens: how a server value of any shape becomes the text a
+// shopper sees or the app sends. Each names what it gives for null and for values that are no
+// text ("null", "", "N/a" or the general apology), so a screen never shows NaN or a dump.
 import type { ArgbColor } from './colors';
 
 /** Reads "#RRGGBB" (the six characters after the leading "#") as an opaque colour. */
@@ -40,7 +42,25 @@ export function jsonText(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** A message text that can be shown to the shopper for any value a server may send. */
+/** The general apology, for failures that carry no text of their own. */
+export const somethingWrongText = 'Something went wrong. Please try again later.';
+
+/** The text form of a JSON scalar (a text unchanged, 7 → "7"); null for null, lists and objects. */
+export function scalarText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/** A row's text as the lists show it: the scalar's text, or "N/a" when there is none. */
+export function textOrNa(value: unknown): string {
+  return scalarText(value) ?? 'N/a';
+}
+
+/**
+ * A message text that can be shown to the shopper for any value a server may send; "" for
+ * null and absent values.
+ */
 export function messageText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
@@ -52,5 +72,21 @@ export function messageText(value: unknown): string {
       if (typeof inner === 'string') return inner;
     }
   }
-  return 'Something went wrong. Please try again later.';
+  return somethingWrongText;
+}
+
+/** The text of a red bar for a failed request: the message, or the general apology when it is empty. */
+export function failureText(value: unknown): string {
+  const text = messageText(value);
+  return text.trim() === '' ? somethingWrongText : text;
+}
+
+/**
+ * The server's own text for an accepted request, shown in the green bar; a value that is no
+ * text (absent, an object) gives `fallback` rather than "null" or a dump of the object.
+ */
+export function acceptedText(value: unknown, fallback: string): string {
+  if (typeof value === 'string' && value.length > 0) return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return fallback;
 }

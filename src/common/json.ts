@@ -10,3 +10,8 @@ export function isRecord(value: unknown): value is JsonRecord {
 export function asRecord(value: unknown): JsonRecord {
   return isRecord(value) ? value : {};
 }
+
+/** The value as a list; anything else reads as an empty one. */
+export function asList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}

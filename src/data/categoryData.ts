@@ -1,6 +1,6 @@
 // One shop category as the category grid shows it.
 import { isRecord, type JsonRecord } from '../common/json';
-import { scalarText } from './productOptions';
+import { scalarText } from '../common/format';
 
 export class CategoryListData {
   constructor(

@@ -16,22 +16,9 @@ import {
   kDataProductsName,
   kDataProductsPrice,
 } from '../common/constants';
-import { doubleToText } from '../common/format';
-import { asRecord } from '../common/json';
+import { doubleToText, scalarText } from '../common/format';
+import { asList, asRecord } from '../common/json';
 import { Utils } from '../drawer/utils';
-
-
-/** The value as a list; anything else reads as an empty one. */
-export function asList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-/** The text form of a JSON scalar (a text unchanged, 7 → "7"); null for null, lists and objects. */
-export function scalarText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
-}
 
 /**
  * Reads a decimal number the way prices are written ("149.5", "-30", " 20 ", "1e3"); null for

@@ -1,5 +1,6 @@
 import type { ResultMap } from '../../src/api/serviceAPI';
-import { acceptedText, accountOutcome } from '../../src/screens/account/accountResults';
+import { acceptedText } from '../../src/common/format';
+import { accountOutcome } from '../../src/data/account';
 import {
   forgotPasswordRules,
   loginRules,

@@ -1,32 +1,30 @@
 // The password reset request: the server mails the shopper at the address entered here.
 import { StyleSheet } from 'react-native';
-import { CallApi, type ResultMap } from '../../api/serviceAPI';
+import { appThemeColor1, AppText, argbToCss, kDataResult, messageText, ShowSuccessMessage, usePage } from '../../common';
+import { forgotPasswordRequest } from '../../data/account';
 import {
-  appThemeColor1,
-  AppText,
-  argbToCss,
-  baseUrl,
-  kDataCode,
-  kDataError,
-  kDataResult,
-  messageText,
-  ShowErrorMessage,
-  ShowSuccessMessage,
-  usePage,
-} from '../../common';
-import type { LoginData } from '../../data/loginData';
-import { AccountField, AccountForm, AccountLogo, AccountScreen, emailInput, PrimaryButton, SecondaryLink, useAccountForm } from './accountForm';
+  AccountField,
+  AccountForm,
+  AccountLogo,
+  AccountScreen,
+  emailInput,
+  PrimaryButton,
+  SecondaryLink,
+  useAccountForm,
+  type AccountFormState,
+} from './accountForm';
 import { forgotPasswordRules } from './validators';
 
-/** Sends the reset request ("/forgot_password"); its only field is the address. */
-export function loginUser(record: LoginData): Promise<ResultMap> {
-  return CallApi('POST', { email: record.email ?? '' }, `${baseUrl}/forgot_password`);
-}
-
-/** Every HTTP 200 answer is shown green with the server's text, whatever its "status_code". */
-function handleResetResult(result: ResultMap): void {
-  if (result[kDataCode] === '200') ShowSuccessMessage(messageText(result[kDataResult]));
-  else ShowErrorMessage(messageText(result[kDataError]));
+/**
+ * Sends the reset request ("/forgot_password"); its only field is the address. Every HTTP 200
+ * answer is shown green with the server's text, whatever its "status_code".
+ */
+export function loginUser(form: AccountFormState): void {
+  form.submit({
+    dropFocus: false,
+    request: forgotPasswordRequest,
+    onAccepted: (result) => ShowSuccessMessage(messageText(result[kDataResult])),
+  });
 }
 
 export function ForgotPassword() {
@@ -40,7 +38,7 @@ export function ForgotPassword() {
 function ForgotPasswordExtension() {
   const page = usePage();
   const form = useAccountForm(forgotPasswordRules);
-  const send = () => form.submit({ dropFocus: false, send: (record) => loginUser(record), handle: handleResetResult });
+  const send = () => loginUser(form);
   return (
     <AccountForm form={form}>
       <AccountLogo />

@@ -1,28 +1,24 @@
 // Password sign-in: e-mail and password, with the way to the password reset request.
-import { CallApi, type ResultMap } from '../../api/serviceAPI';
-import { baseUrl, companyId, pushRoute, setNavigationTransition } from '../../common';
-import type { LoginData } from '../../data/loginData';
+import { pushRoute, setNavigationTransition } from '../../common';
+import { passwordSignInRequest } from '../../data/account';
 import {
   AccountField,
   AccountForm,
   AccountScreen,
+  completeSignIn,
   emailInput,
-  handleSignInResult,
   passwordInput,
   PrimaryButton,
   SecondaryLink,
   useAccountForm,
+  type AccountFormState,
 } from './accountForm';
 import { ForgotPassword } from './forgotPassword';
 import { loginRules } from './validators';
 
-/** Sends the password sign-in ("/signin" with type `loginType`). */
-export function loginUser(record: LoginData, loginType: string): Promise<ResultMap> {
-  return CallApi(
-    'POST',
-    { type: loginType, email: record.email ?? '', password: record.password ?? '', company_id: companyId },
-    `${baseUrl}/signin`,
-  );
+/** Sends the password sign-in ("/signin" with type `loginType`) and signs in when it is accepted. */
+export function loginUser(form: AccountFormState, loginType: string): void {
+  form.submit({ dropFocus: true, request: (record) => passwordSignInRequest(record, loginType), onAccepted: completeSignIn });
 }
 
 export function Login() {
@@ -35,8 +31,7 @@ export function Login() {
 
 function LoginExtension() {
   const form = useAccountForm(loginRules);
-  const login = () =>
-    form.submit({ dropFocus: true, send: (record) => loginUser(record, 'password'), handle: handleSignInResult });
+  const login = () => loginUser(form, 'password');
   return (
     <AccountForm form={form}>
       <AccountField form={form} field="email" icon="person" {...emailInput} />

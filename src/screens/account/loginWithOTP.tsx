@@ -1,21 +1,28 @@
 // OTP sign-in, first step: the server sends a one-time password to the number entered here, and
 // the OTP entry screen opens a little later.
 import { useEffect, useRef } from 'react';
-import { CallApi, type ResultMap } from '../../api/serviceAPI';
+import type { ResultMap } from '../../api/serviceAPI';
 import {
-  baseUrl,
-  companyId,
+  acceptedText,
   kDataMobile,
   kDataResult,
   pushRoute,
   setNavigationTransition,
-  ShowErrorMessage,
   ShowSuccessMessage,
   usePage,
 } from '../../common';
+import { otpSignInRequest } from '../../data/account';
 import type { LoginData } from '../../data/loginData';
-import { accountOutcome, acceptedText } from './accountResults';
-import { AccountField, AccountForm, AccountLogo, AccountScreen, PrimaryButton, SecondaryLink, useAccountForm } from './accountForm';
+import {
+  AccountField,
+  AccountForm,
+  AccountLogo,
+  AccountScreen,
+  PrimaryButton,
+  SecondaryLink,
+  useAccountForm,
+  type AccountFormState,
+} from './accountForm';
 import { loginWithOtpRules } from './validators';
 import { otpResentText, setOtpObject, VerifyOTP } from './verifyOTP';
 
@@ -23,8 +30,8 @@ import { otpResentText, setOtpObject, VerifyOTP } from './verifyOTP';
 export const verifyOtpDelayMs = 5000;
 
 /** Asks the server to send an OTP ("/signin" with type `loginType`) to the record's number. */
-export function loginUser(record: LoginData, loginType: string): Promise<ResultMap> {
-  return CallApi('POST', { phone: record.phone ?? '', type: loginType, company_id: companyId }, `${baseUrl}/signin`);
+export function loginUser(form: AccountFormState, loginType: string, onAccepted: (result: ResultMap) => void): void {
+  form.submit({ dropFocus: true, request: (record) => otpSignInRequest(record, loginType), onAccepted });
 }
 
 export function LoginWithOTP() {
@@ -53,11 +60,6 @@ function LoginWithOTPExtension() {
   };
 
   const handleSendResult = (result: ResultMap) => {
-    const outcome = accountOutcome(result);
-    if (!outcome.accepted) {
-      ShowErrorMessage(outcome.message);
-      return;
-    }
     ShowSuccessMessage(acceptedText(result[kDataResult], otpResentText));
     const timer = setTimeout(() => {
       timers.current.delete(timer);
@@ -66,8 +68,7 @@ function LoginWithOTPExtension() {
     timers.current.add(timer);
   };
 
-  const sendOtp = () =>
-    form.submit({ dropFocus: true, send: (record) => loginUser(record, 'otp'), handle: handleSendResult });
+  const sendOtp = () => loginUser(form, 'otp', handleSendResult);
 
   return (
     <AccountForm form={form}>

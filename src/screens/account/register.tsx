@@ -1,37 +1,26 @@
 // Registration: a new shopper account, signed in at once when the server accepts it.
-import { CallApi, type ResultMap } from '../../api/serviceAPI';
-import { baseUrl, companyId, usePage } from '../../common';
-import type { LoginData } from '../../data/loginData';
+import { usePage } from '../../common';
+import { signUpRequest } from '../../data/account';
 import {
   AccountField,
   AccountForm,
   AccountLogo,
   AccountScreen,
+  completeSignIn,
   emailInput,
-  handleSignInResult,
   passwordInput,
   PrimaryButton,
   SecondaryLink,
   useAccountForm,
+  type AccountFormState,
 } from './accountForm';
 import { registerRules } from './validators';
 
 export const mobileNumberLength = 10;
 
-/** Sends the registration ("/signup"). */
-export function createUser(record: LoginData): Promise<ResultMap> {
-  return CallApi(
-    'POST',
-    {
-      first_name: record.firstName ?? '',
-      last_name: record.lastName ?? '',
-      phone: record.phone ?? '',
-      email: record.email ?? '',
-      password: record.password ?? '',
-      company_id: companyId,
-    },
-    `${baseUrl}/signup`,
-  );
+/** Sends the registration ("/signup") and signs the new shopper in when it is accepted. */
+export function createUser(form: AccountFormState): void {
+  form.submit({ dropFocus: true, request: signUpRequest, onAccepted: completeSignIn });
 }
 
 export function Register() {
@@ -45,7 +34,7 @@ export function Register() {
 function RegisterExtension() {
   const page = usePage();
   const form = useAccountForm(registerRules);
-  const register = () => form.submit({ dropFocus: true, send: (record) => createUser(record), handle: handleSignInResult });
+  const register = () => createUser(form);
   return (
     <AccountForm form={form}>
       <AccountLogo />

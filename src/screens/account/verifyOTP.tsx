@@ -1,20 +1,19 @@
 // OTP entry: matches the one-time password sent to the number given on the screen before, and
 // can ask for a new one.
-import { CallApi, type ResultMap } from '../../api/serviceAPI';
-import { baseUrl, companyId, kDataMobile, ShowErrorMessage, ShowSuccessMessage } from '../../common';
-import type { LoginData } from '../../data/loginData';
-import { accountOutcome } from './accountResults';
+import { kDataMobile, ShowSuccessMessage } from '../../common';
+import { matchOtpRequest, resendOtpRequest } from '../../data/account';
 import {
   AccountField,
   AccountForm,
   AccountLogo,
   AccountScreen,
-  handleSignInResult,
+  completeSignIn,
   PrimaryButton,
-  runAccountRequest,
   SecondaryLink,
   useAccountForm,
+  type AccountFormState,
 } from './accountForm';
+import { runAccountRequest } from './accountFormState';
 import { verifyOtpRules } from './validators';
 
 export type OtpObject = Partial<Record<typeof kDataMobile, string>>;
@@ -31,21 +30,17 @@ const otpMobile = (): string => otpObject[kDataMobile] ?? '';
 
 export const otpResentText = 'OTP has been send successfully!';
 
-/** Sends the entered OTP to be matched ("/match_otp") for the number in `otpObject`. */
-export function loginUser(record: LoginData): Promise<ResultMap> {
-  return CallApi('POST', { otp: record.password ?? '', company_id: companyId, phone: otpMobile() }, `${baseUrl}/match_otp`);
+/** Sends the entered OTP to be matched ("/match_otp") for the number in `otpObject`; a match signs in. */
+export function loginUser(form: AccountFormState): void {
+  form.submit({ dropFocus: false, request: (record) => matchOtpRequest(record, otpMobile()), onAccepted: completeSignIn });
 }
 
-/** Asks for a new OTP for the number in `otpObject`. */
-export function resendOTP(): Promise<ResultMap> {
-  return CallApi('POST', { phone: otpMobile(), type: 'otp', company_id: companyId }, `${baseUrl}/signin`);
-}
-
-/** The server's own text is not shown on a resend: the shopper sees the fixed confirmation. */
-function handleResendResult(result: ResultMap): void {
-  const outcome = accountOutcome(result);
-  if (outcome.accepted) ShowSuccessMessage(otpResentText);
-  else ShowErrorMessage(outcome.message);
+/**
+ * Asks for a new OTP for the number in `otpObject`. The server's own text is not shown: the
+ * shopper sees the fixed confirmation.
+ */
+export function resendOTP(form: AccountFormState): void {
+  void runAccountRequest(form.scope, resendOtpRequest(otpMobile()), () => ShowSuccessMessage(otpResentText));
 }
 
 export function VerifyOTP() {
@@ -58,8 +53,8 @@ export function VerifyOTP() {
 
 function VerifyOTPExtension() {
   const form = useAccountForm(verifyOtpRules);
-  const submit = () => form.submit({ dropFocus: false, send: (record) => loginUser(record), handle: handleSignInResult });
-  const resend = () => void runAccountRequest(() => resendOTP(), handleResendResult);
+  const submit = () => loginUser(form);
+  const resend = () => resendOTP(form);
   return (
     <AccountForm form={form}>
       <AccountLogo />

@@ -1,28 +1,14 @@
 // One product: its gallery, options, price, quantity and description, and the button that adds
 // it to the shopper's server cart.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { CallApi } from '../../api/serviceAPI';
 import { argbToCss } from '../../common/colors';
-import {
-  appBackgroundColor,
-  appThemeColor1,
-  baseUrl,
-  kDataCart,
-  kDataCode,
-  kDataError,
-  kDataProductsId,
-  kDataResult,
-  kDataStatusCode,
-} from '../../common/constants';
+import { appBackgroundColor, appThemeColor1 } from '../../common/constants';
 import { setBoxDecoration } from '../../common/decorations';
-import { afterFrame } from '../../common/frame';
-import { jsonText } from '../../common/format';
-import { HideLoader, ShowLoader } from '../../common/loader';
-import { ShowErrorMessage, ShowSuccessMessage } from '../../common/messages';
-import { readUserId } from '../../common/session';
+import { ShowSuccessMessage } from '../../common/messages';
+import { runRequest, useRequestScope } from '../../common/request';
 import { AppText, TextButton } from '../../common/widgets';
-import { asRecord } from '../../common/json';
+import { addToCartRequest, readAddedCart } from '../../data/catalogue';
 import {
   chooseValue,
   isInCart,
@@ -33,12 +19,10 @@ import {
   productOptions,
   quantityDown,
   quantityUp,
-  sizeIdText,
   type ChoiceState,
 } from '../../data/productOptions';
 import { setCartCount } from '../../globals';
 import { openCartBack } from '../cart/cartBack';
-import { failureText } from './failureText';
 import { ImagePager } from './imagePager';
 import { OptionChooser, QuantityStepper } from './productChoices';
 import { ShopTopBar } from './shopTopBar';
@@ -50,50 +34,27 @@ export function ProductDetail({ productDetails }: { productDetails: unknown }) {
   const [choice, setChoice] = useState<ChoiceState>(() => openingState(productDetails));
   const [isProductAdded, setIsProductAdded] = useState(() => isInCart(productDetails));
   const [zoomOpen, setZoomOpen] = useState(false);
-  const adding = useRef(false);
+  const scope = useRequestScope();
 
   const options = productOptions(productDetails);
   const image = productImage(productDetails);
   const description = productDescription(productDetails);
 
-  const addItemToCartAttribute = async (state: ChoiceState) => {
-    const params: Record<string, string> = {
-      user_id: await readUserId(),
-      product_id: jsonText(asRecord(productDetails)[kDataProductsId]),
-      cart: '1',
-      quantity: String(state.itemCount),
-      size_id: sizeIdText(productDetails, state.pickedList),
-    };
-    const answer = await CallApi('POST', params, `${baseUrl}/add_to_cart`);
-    HideLoader();
-    if (answer[kDataCode] !== '200') {
-      ShowErrorMessage(failureText(answer[kDataError]));
-    } else if (answer[kDataStatusCode] !== 200) {
-      ShowErrorMessage(failureText(answer[kDataResult]));
-    } else {
-      ShowSuccessMessage(addedToCartText);
-      setCartCount(jsonText(asRecord(answer[kDataResult])[kDataCart]));
-      setIsProductAdded(true);
-    }
-  };
+  const addItemToCartAttribute = (state: ChoiceState) =>
+    runRequest(
+      {
+        request: (userId) => addToCartRequest(productDetails, state, userId),
+        tap: true,
+        store: (result) => setCartCount(readAddedCart(result)),
+        onAccepted: () => {
+          ShowSuccessMessage(addedToCartText);
+          setIsProductAdded(true);
+        },
+      },
+      scope,
+    );
 
-  const onAdd = () => {
-    // The loader covers the screen only from the next frame; a second tap before then is ignored.
-    if (adding.current) return;
-    adding.current = true;
-    ShowLoader();
-    const state = choice;
-    afterFrame(() => {
-      addItemToCartAttribute(state)
-        .catch(() => {
-          HideLoader();
-          ShowErrorMessage(failureText(null));
-        })
-        .finally(() => {
-          adding.current = false;
-        });
-    });
-  };
+  const onAdd = () => void addItemToCartAttribute(choice);
 
   return (
     <View style={styles.screen} testID="product-detail">

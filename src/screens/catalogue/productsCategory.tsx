@@ -2,19 +2,16 @@
 // It has no top bar of its own: the screen that hosts it carries the title and the cart badge.
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { CallApi } from '../../api/serviceAPI';
 import { argbToCss } from '../../common/colors';
-import { appBackgroundColor, baseUrl, companyId, kDataCart, kDataCode, kDataError, kDataResult } from '../../common/constants';
+import { appBackgroundColor } from '../../common/constants';
 import { setBoxDecoration } from '../../common/decorations';
 import { jsonText } from '../../common/format';
-import { HideLoader, ShowLoader } from '../../common/loader';
-import { ShowErrorMessage } from '../../common/messages';
 import { pushRoute, setNavigationTransition } from '../../common/navigation';
-import { readUserId } from '../../common/session';
+import { runRequest, useRequestScope } from '../../common/request';
 import { AppText } from '../../common/widgets';
-import { CategoryListData } from '../../data/categoryData';
+import { categoriesRequest, readCategories } from '../../data/catalogue';
+import type { CategoryListData } from '../../data/categoryData';
 import { setCartCount } from '../../globals';
-import { failureText } from './failureText';
 import { NetworkImage } from './networkImage';
 import { ProductList } from './productsList';
 import { TileGrid, type TileSize } from './tileGrid';
@@ -34,35 +31,27 @@ export function ProductsCategory({ instance }: ProductsCategoryProps) {
 
 export function ProductsCategoryExtension({ instance }: ProductsCategoryProps) {
   const [categories, setCategories] = useState<CategoryListData[]>([]);
+  const scope = useRequestScope();
   const instanceRef = useRef(instance);
   useEffect(() => {
     instanceRef.current = instance;
   }, [instance]);
 
   useEffect(() => {
-    let mounted = true;
-    const fetchShoesForStores = async () => {
-      ShowLoader();
-      try {
-        const url = `${baseUrl}/categories?company_id=${companyId}&&user_id=${await readUserId()}`;
-        const answer = await CallApi('GET', null, url);
-        if (answer[kDataCode] === '200') {
-          const list = CategoryListData.listFromJson(answer[kDataResult]);
-          setCartCount(jsonText(answer[kDataCart]));
-          if (mounted) setCategories(list);
-          instanceRef.current?.();
-        } else {
-          ShowErrorMessage(failureText(answer[kDataError]));
-        }
-      } finally {
-        HideLoader();
-      }
-    };
+    const fetchShoesForStores = () =>
+      runRequest(
+        {
+          request: categoriesRequest,
+          store: (result) => {
+            setCartCount(readCategories(result).cart);
+            instanceRef.current?.();
+          },
+          onAccepted: (result) => setCategories(readCategories(result).categories),
+        },
+        scope,
+      );
     void fetchShoesForStores();
-    return () => {
-      mounted = false;
-    };
-  }, []);
+  }, [scope]);
 
   const open = (category: CategoryListData) => {
     pushRoute(

@@ -1,32 +1,20 @@
 // The products of one category as a grid of tiles. A tile opens the product's detail screen;
 // when that closes the list is fetched again, so the in-cart marks and the badge follow.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { CallApi } from '../../api/serviceAPI';
 import { argbToCss } from '../../common/colors';
-import {
-  appBackgroundColor,
-  appThemeColor1,
-  baseUrl,
-  companyId,
-  kDataCart,
-  kDataCode,
-  kDataError,
-  kDataResult,
-} from '../../common/constants';
+import { appBackgroundColor, appThemeColor1 } from '../../common/constants';
 import { setBoxDecoration } from '../../common/decorations';
-import { jsonText } from '../../common/format';
-import { HideLoader, ShowLoader } from '../../common/loader';
-import { ShowErrorMessage } from '../../common/messages';
+import { ShowLoader } from '../../common/loader';
 import { pushAndWait, setNavigationTransition } from '../../common/navigation';
-import { readUserId } from '../../common/session';
+import { runRequest, useRequestScope } from '../../common/request';
 import { AppText } from '../../common/widgets';
-import { asRecord, isRecord, type JsonRecord } from '../../common/json';
-import { asList, isInCart, productImage, productName, productPrice } from '../../data/productOptions';
+import type { JsonRecord } from '../../common/json';
+import { productsRequest, readProducts } from '../../data/catalogue';
+import { isInCart, productImage, productName, productPrice } from '../../data/productOptions';
 import { setCartCount } from '../../globals';
 import { openCartBack } from '../cart/cartBack';
-import { failureText } from './failureText';
 import { productTileAspectRatio } from './gridLayout';
 import { NetworkImage } from './networkImage';
 import { ProductDetail } from './productDetails';
@@ -43,35 +31,26 @@ export interface ProductListProps {
 export function ProductList({ categoryId }: ProductListProps) {
   const { height } = useWindowDimensions();
   const [storeList, setStoreList] = useState<JsonRecord[]>([]);
-  const mounted = useRef(true);
+  const scope = useRequestScope();
 
-  const fetchProductByCategory = useCallback(async () => {
-    try {
-      const params: Record<string, string> = {
-        categories_id: categoryId,
-        company_id: companyId,
-        user_id: await readUserId(),
-      };
-      const answer = await CallApi('POST', params, `${baseUrl}/products_by_category`);
-      if (answer[kDataCode] === '200') {
-        const result = asRecord(answer[kDataResult]);
-        setCartCount(jsonText(result[kDataCart]));
-        if (mounted.current) setStoreList(asList(result[kDataResult]).filter(isRecord));
-      } else {
-        ShowErrorMessage(failureText(answer[kDataError]));
-      }
-    } finally {
-      HideLoader();
-    }
-  }, [categoryId]);
+  /** Loads the category's products; the caller has shown the loader. */
+  const fetchProductByCategory = useCallback(
+    () =>
+      runRequest(
+        {
+          request: (userId) => productsRequest(categoryId, userId),
+          loader: 'shown',
+          store: (result) => setCartCount(readProducts(result).cart),
+          onAccepted: (result) => setStoreList(readProducts(result).products),
+        },
+        scope,
+      ),
+    [categoryId, scope],
+  );
 
   useEffect(() => {
-    mounted.current = true;
     ShowLoader();
     void fetchProductByCategory();
-    return () => {
-      mounted.current = false;
-    };
   }, [fetchProductByCategory]);
 
   const callDetail = async (index: number) => {
@@ -79,7 +58,7 @@ export function ProductList({ categoryId }: ProductListProps) {
     if (!record) return;
     await pushAndWait(setNavigationTransition(<ProductDetail productDetails={record} />));
     // The stack may have been cleared meanwhile (sign-out); then there is nothing to refresh.
-    if (!mounted.current) return;
+    if (!scope.isAlive()) return;
     ShowLoader();
     await fetchProductByCategory();
   };

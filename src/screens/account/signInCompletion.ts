@@ -1,0 +1,14 @@
+// The end of every accepted sign-in, OTP match or registration.
+import type { ResultMap } from '../../api/serviceAPI';
+import { kDataLoginUser, resetToRoot, SetHomePage, SetSharedPreference } from '../../common';
+
+/**
+ * Signs the shopper in with an accepted answer: the whole answer becomes the session, the stack
+ * is cleared to a fresh root, and the home selection (which reads the session after the write,
+ * as the store keeps order) switches to the signed-in home. No message is shown.
+ */
+export function completeSignIn(result: ResultMap): void {
+  void SetSharedPreference(kDataLoginUser, result);
+  resetToRoot();
+  SetHomePage('other0');
+}
