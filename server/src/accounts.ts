@@ -1,6 +1,6 @@
 // Registration, password sign-in (with a limit on failed tries) and the password reset by one-time link.
 import type { Db } from './db/schema';
-import { Sessions, type SignedIn, type UserRow } from './auth';
+import { Sessions, type Session, type UserRow } from './auth';
 import { Refusal, refuse } from './envelope';
 import type { Outbox } from './outbox';
 import { hashSecret, randomToken, tokenHash, UNMATCHABLE_HASH, verifySecret } from './secrets';
@@ -75,7 +75,7 @@ export class Accounts {
     return this.byPhone.get(phone);
   }
 
-  async register(input: Registration): Promise<SignedIn> {
+  async register(input: Registration): Promise<Session> {
     this.refuseTaken(input.email, input.phone);
     const hash = await hashSecret(input.password);
     return this.db.transaction(() => {
@@ -90,7 +90,7 @@ export class Accounts {
     if (this.byPhone.get(phone) !== undefined) throw refuse.conflict('An account with this mobile number already exists');
   }
 
-  async signIn(email: string, password: string): Promise<SignedIn> {
+  async signIn(email: string, password: string): Promise<Session> {
     const now = this.now();
     const failures = this.failures.get(email);
     if (failures !== undefined && failures.window_start > now - SIGNIN_WINDOW_MS && failures.failures >= MAX_SIGNIN_FAILURES) {

@@ -14,13 +14,9 @@ export interface UserRow {
   password_hash: string;
 }
 
-/** What sign-in, OTP match and registration answer under "result"; the app keeps it as the session. */
-export interface SignedIn {
-  user_id: number;
-  first_name: string;
-  last_name: string;
-  email: string;
-  phone: string;
+/** A new sign-in: the shopper and the token that the app sends back as its bearer token. */
+export interface Session {
+  user: UserRow;
   token: string;
 }
 
@@ -38,18 +34,11 @@ export class Sessions {
     this.lookup = db.prepare<[string], { user_id: number }>('SELECT user_id FROM sessions WHERE token_hash = ?');
   }
 
-  /** Starts a session and answers the shopper's record with its token. */
-  open(user: UserRow): SignedIn {
+  /** Starts a session for the shopper; only the token's hash is stored. */
+  open(user: UserRow): Session {
     const token = randomToken();
     this.insert.run(tokenHash(token), user.id, this.now());
-    return {
-      user_id: user.id,
-      first_name: user.first_name,
-      last_name: user.last_name,
-      email: user.email,
-      phone: user.phone,
-      token,
-    };
+    return { user, token };
   }
 
   /** The shopper whose token the request carries, if it carries a valid one. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { OrderRecord } from '../src/shop/history';
+import type { OrderRecord } from '../src/answers';
 import { addProduct, demoShopper, get, makeShop, newShopper, post, refusalOf, resultOf, tableCounts, type Shopper, type TestShop } from './helpers';
 
 let shop: TestShop;

@@ -1,6 +1,7 @@
 // Accounts: POST /api/signin (password or OTP), /api/match_otp, /api/signup, /api/forgot_password and
 // /api/reset_password (where the reset link's page sends the new password).
 import type { FastifyInstance } from 'fastify';
+import { signedInRecord } from '../answers';
 import { ok, refuse } from '../envelope';
 import { fieldsOf, rawText, requireShop, text } from '../fields';
 import { email, password, phone } from '../identity';
@@ -15,7 +16,7 @@ export function registerAccountRoutes(app: FastifyInstance, s: Services): void {
     requireShop(fields);
     const type = rawText(fields, 'type')?.trim() ?? '';
     if (type === 'password') {
-      return ok(await s.accounts.signIn(email(fields), password(fields, { checkStrength: false })));
+      return ok(signedInRecord(await s.accounts.signIn(email(fields), password(fields, { checkStrength: false }))));
     }
     if (type === 'otp') {
       const number = phone(fields);
@@ -35,7 +36,7 @@ export function registerAccountRoutes(app: FastifyInstance, s: Services): void {
     await s.otp.match(number, code);
     const user = s.accounts.userByPhone(number);
     if (user === undefined) throw refuse.notFound('No account uses this mobile number. Please register first.');
-    return ok(s.sessions.open(user));
+    return ok(signedInRecord(s.sessions.open(user)));
   });
 
   app.post('/api/signup', async (request) => {
@@ -48,7 +49,7 @@ export function registerAccountRoutes(app: FastifyInstance, s: Services): void {
       email: email(fields),
       password: password(fields, { checkStrength: true }),
     };
-    return ok(await s.accounts.register(registration));
+    return ok(signedInRecord(await s.accounts.register(registration)));
   });
 
   app.post('/api/forgot_password', async (request) => {

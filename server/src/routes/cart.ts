@@ -1,8 +1,8 @@
 // The cart: POST /api/add_to_cart, GET /api/my_cart/<user_id>, POST /api/edit_cart, POST /api/remove_from_cart.
 import type { FastifyInstance } from 'fastify';
+import { cartRecord } from '../answers';
 import { ok, refuse } from '../envelope';
 import { fieldsOf, id, idList, quantity } from '../fields';
-import { rupeesNumber, rupeesText } from '../money';
 import type { Services } from '../services';
 
 export function registerCartRoutes(app: FastifyInstance, s: Services): void {
@@ -19,25 +19,7 @@ export function registerCartRoutes(app: FastifyInstance, s: Services): void {
 
   app.get<{ Params: { user_id: string } }>('/api/my_cart/:user_id', async (request) => {
     const userId = s.sessions.require(request, request.params.user_id);
-    const lines = s.cart.lines(userId);
-    let total = 0;
-    let count = 0;
-    const rows = lines.map((line) => {
-      const lineTotal = line.choice.unitPaise * line.quantity;
-      total += lineTotal;
-      count += line.quantity;
-      return {
-        id: line.id,
-        products_id: line.product.id,
-        products_name: line.product.name,
-        products_price: rupeesText(line.choice.unitPaise),
-        products_type: line.choice.description,
-        image: s.urls.image(request, line.product.image),
-        quantity: line.quantity,
-        total_price: rupeesNumber(lineTotal),
-      };
-    });
-    return ok({ result: rows, total: rupeesText(total), cart: count });
+    return ok(cartRecord(s.cart.lines(userId), (name) => s.urls.image(request, name)));
   });
 
   app.post('/api/edit_cart', async (request) => {

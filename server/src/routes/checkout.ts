@@ -1,5 +1,6 @@
 // Checkout: POST /api/checkout_process, /api/add_ship_address, /api/apply_coupon, /api/remove_coupon.
 import type { FastifyInstance } from 'fastify';
+import { checkoutRecord } from '../answers';
 import { ok } from '../envelope';
 import { fieldsOf, id, idList, text } from '../fields';
 import type { Services } from '../services';
@@ -9,7 +10,7 @@ export function registerCheckoutRoutes(app: FastifyInstance, s: Services): void 
     const fields = fieldsOf(request.body);
     const userId = s.sessions.require(request, fields.user_id);
     const lineIds = idList(fields, 'cart_ids', 'cart item', 200);
-    return ok(s.checkout.open(userId, lineIds));
+    return ok(checkoutRecord(s.checkout.open(userId, lineIds)));
   });
 
   app.post('/api/add_ship_address', async (request) => {

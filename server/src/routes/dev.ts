@@ -1,9 +1,10 @@
 // Demo mode only: POST /api/demo-gateway/payments (the demo payment sheet's "Pay") and GET /dev/outbox.
 import type { FastifyInstance } from 'fastify';
+import { demoPaymentRecord } from '../answers';
 import { refuse } from '../envelope';
 import { fieldsOf, rawText } from '../fields';
 import type { ReadableOutbox } from '../outbox';
-import { CURRENCY, MAX_DEMO_PAYMENT_PAISE } from '../payments';
+import { MAX_DEMO_PAYMENT_PAISE } from '../payments';
 import type { Services } from '../services';
 
 export function registerDevRoutes(app: FastifyInstance, s: Services, outbox: ReadableOutbox | null): void {
@@ -15,7 +16,7 @@ export function registerDevRoutes(app: FastifyInstance, s: Services, outbox: Rea
     if (amount < 100 || amount > MAX_DEMO_PAYMENT_PAISE) {
       throw refuse.badRequest(`The amount must be from 100 to ${MAX_DEMO_PAYMENT_PAISE} paise`);
     }
-    return { status_code: 200, id: s.payments.recordDemoPayment(amount), amount, currency: CURRENCY, status: 'captured' };
+    return demoPaymentRecord(s.payments.recordDemoPayment(amount), amount);
   });
 
   if (outbox !== null) {

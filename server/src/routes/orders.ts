@@ -1,5 +1,6 @@
 // Orders: POST /api/order_checkout, GET /api/order_history/<user_id>, POST /api/reorder.
 import type { FastifyInstance } from 'fastify';
+import { orderRecord } from '../answers';
 import { ok, refuse } from '../envelope';
 import { fieldsOf, id, requireShop, text } from '../fields';
 import { PAYMENT_ID } from '../payments';
@@ -18,7 +19,7 @@ export function registerOrderRoutes(app: FastifyInstance, s: Services): void {
 
   app.get<{ Params: { user_id: string } }>('/api/order_history/:user_id', async (request) => {
     const userId = s.sessions.require(request, request.params.user_id);
-    return ok(s.history.list(userId));
+    return ok(s.history.list(userId).map(orderRecord));
   });
 
   app.post('/api/reorder', async (request) => {

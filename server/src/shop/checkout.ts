@@ -2,18 +2,15 @@
 import type { Db } from '../db/schema';
 import { refuse } from '../envelope';
 import { rupeesText } from '../money';
-import type { Addresses } from './addresses';
+import type { AddressRow, Addresses } from './addresses';
 import type { Cart } from './cart';
 import { OrderRecords, STATUS_CHECKOUT, type OrderRow } from './orderRecords';
-import { couponProblem, summarise, summaryRows, type Coupon, type Summary } from './pricing';
+import { couponProblem, summarise, type Coupon, type Summary } from './pricing';
 
-export interface CheckoutView {
-  shipping_address: { id: number; customer_address: string }[];
-  amount: { key: string; value: string }[];
-  /** 0 while a coupon is applied, 1 otherwise. */
-  coupon_status: 0 | 1;
-  coupon_code: string;
-  order_id: number;
+/** The shopper's open order as billed, and the addresses it can be shipped to. */
+export interface OpenCheckout {
+  order: OrderRow;
+  addresses: AddressRow[];
 }
 
 export class Checkout {
@@ -49,7 +46,7 @@ export class Checkout {
   }
 
   /** Bills the given cart lines into the shopper's open order, keeping its coupon while it still applies. */
-  open(userId: number, cartLineIds: readonly number[]): CheckoutView {
+  open(userId: number, cartLineIds: readonly number[]): OpenCheckout {
     if (cartLineIds.length === 0) throw refuse.badRequest('Your cart is empty');
     return this.db.transaction(() => {
       const lines = this.cart.lines(userId).filter((line) => cartLineIds.includes(line.id));
@@ -74,7 +71,7 @@ export class Checkout {
       const coupon = order.coupon_code === null ? undefined : this.coupon.get(order.coupon_code);
       const keep = coupon !== undefined && couponProblem(coupon, subtotal, this.now()) === null ? coupon : null;
       this.store(order.id, keep, summarise(subtotal, keep));
-      return this.view(userId, order.id);
+      return { order: this.orders.owned(userId, order.id), addresses: this.addresses.list(userId) };
     })();
   }
 
@@ -107,21 +104,5 @@ export class Checkout {
 
   private store(orderId: number, coupon: Coupon | null, summary: Summary): void {
     this.updateTotals.run(coupon?.code ?? null, summary.subtotal, summary.discount, summary.shipping, summary.total, orderId);
-  }
-
-  private view(userId: number, orderId: number): CheckoutView {
-    const order: OrderRow = this.orders.owned(userId, orderId);
-    return {
-      shipping_address: this.addresses.list(userId).map((a) => ({ id: a.id, customer_address: a.address })),
-      amount: summaryRows({
-        subtotal: order.subtotal_paise,
-        discount: order.discount_paise,
-        shipping: order.shipping_paise,
-        total: order.total_paise,
-      }),
-      coupon_status: order.coupon_code === null ? 1 : 0,
-      coupon_code: order.coupon_code ?? '',
-      order_id: order.id,
-    };
   }
 }

@@ -49,12 +49,3 @@ export function summarise(subtotalPaise: number, coupon: Coupon | null): Summary
   discount += afterDiscount + shipping - total;
   return { subtotal: subtotalPaise, discount, shipping, total };
 }
-
-export function summaryRows(summary: Summary): { key: string; value: string }[] {
-  return [
-    { key: 'Sub Total', value: rupeesText(summary.subtotal) },
-    { key: 'Discount', value: rupeesText(summary.discount) },
-    { key: 'Shipping', value: rupeesText(summary.shipping) },
-    { key: 'Total', value: rupeesText(summary.total) },
-  ];
-}
