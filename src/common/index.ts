@@ -1,6 +1,7 @@
 // The common module: everything screens share, under one import.
 export * from './constants';
 export * from './colors';
+export * from './palette';
 export * from './format';
 export * from './preferences';
 export * from './session';
