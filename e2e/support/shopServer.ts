@@ -11,11 +11,16 @@ export interface RunningShop {
   stop(): Promise<void>;
 }
 
+/** The web export the browser tests build and serve; E2E_WEB_DIR lets parallel checkouts keep their own. */
+export function e2eWebDir(): string {
+  return process.env.E2E_WEB_DIR ?? 'dist';
+}
+
 export async function startShop(): Promise<RunningShop> {
   const dir = mkdtempSync(join(tmpdir(), 'shop-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: process.cwd(),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SHOP_DB: join(dir, 'shop.db'), SHOP_DEV: '1', SHOP_WEB_DIR: 'dist' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SHOP_DB: join(dir, 'shop.db'), SHOP_DEV: '1', SHOP_WEB_DIR: e2eWebDir() },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
