@@ -1,17 +1,14 @@
-// The shop server: the app's API under /api, pictures under /images, the web export at /.
+// The shop server: the app's API under /api (one plugin, see api.ts), and around it the public pages:
+// pictures under /images, the password reset page, the demo outbox and the web export at /.
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { api } from './api';
 import type { Db } from './db/schema';
-import { AuthFailure, Refusal } from './envelope';
+import { AuthFailure, noSuchEndpoint, Refusal } from './envelope';
 import { isReadable, type Outbox } from './outbox';
 import type { GatewayConfig } from './payments';
-import { registerAccountRoutes } from './routes/account';
-import { registerCartRoutes } from './routes/cart';
-import { registerCatalogueRoutes } from './routes/catalogue';
-import { registerCheckoutRoutes } from './routes/checkout';
-import { registerDevRoutes } from './routes/dev';
+import { registerOutbox } from './routes/dev';
 import { registerImageRoutes } from './routes/images';
-import { registerOrderRoutes } from './routes/orders';
 import { registerResetPage } from './routes/resetPage';
 import { registerWebApp } from './routes/web';
 import { buildServices } from './services';
@@ -31,6 +28,9 @@ export interface AppOptions {
 }
 
 export const BODY_LIMIT = 64 * 1024;
+
+/** Paths the server answers itself; an unknown one is a JSON 404, never the web app's page. */
+const SERVER_PATHS = /^\/(api|images|dev)(\/|$)/;
 
 /** Splits a query string; "a=1&&b=2" has an empty part, which is skipped. Repeated names give a list. */
 export function parseQuery(query: string): Record<string, string | string[]> {
@@ -93,18 +93,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.register(formbody, { bodyLimit: BODY_LIMIT });
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (!options.dev || request.headers.origin === undefined || !request.url.startsWith('/api/')) return;
-    reply.header('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'Authorization, Content-Type')
-        .header('access-control-max-age', '600')
-        .code(204)
-        .send();
-    }
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -116,14 +106,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply.code(500).send({ message: 'Something went wrong on the shop server. Please try again later.' });
   });
 
-  registerCatalogueRoutes(app, services);
-  registerCartRoutes(app, services);
-  registerCheckoutRoutes(app, services);
-  registerOrderRoutes(app, services);
-  registerAccountRoutes(app, services);
+  app.register(api, { prefix: '/api', services, dev: options.dev });
+
+  // Public, outside the API: anyone may fetch these.
   registerImageRoutes(app, services);
   registerResetPage(app);
-  if (options.dev) registerDevRoutes(app, services, isReadable(options.outbox) ? options.outbox : null);
-  registerWebApp(app, options.webDir ?? null);
+  if (options.dev && isReadable(options.outbox)) registerOutbox(app, options.outbox);
+  const appPage = registerWebApp(app, options.webDir ?? null);
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    if (SERVER_PATHS.test(path) || (request.method !== 'GET' && request.method !== 'HEAD')) return noSuchEndpoint(reply);
+    return appPage(reply);
+  });
   return app;
 }

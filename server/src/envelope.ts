@@ -1,4 +1,5 @@
 // The answer envelope the app reads: HTTP 200 with {status_code, result}; refusals carry a message text.
+import type { FastifyReply } from 'fastify';
 
 export interface Success<T> {
   status_code: 200;
@@ -34,3 +35,8 @@ export const refuse = {
   conflict: (message: string): Refusal => new Refusal(409, message),
   tooMany: (message: string): Refusal => new Refusal(429, message),
 };
+
+/** A path or method the server has no endpoint for: HTTP 404 {error}, never the app's page. */
+export function noSuchEndpoint(reply: FastifyReply): FastifyReply {
+  return reply.code(404).send({ error: 'No such endpoint' });
+}

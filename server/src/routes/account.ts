@@ -11,7 +11,7 @@ export const RESET_REQUESTED =
   'If an account uses this e-mail address, we have sent it a link to choose a new password. Please check your inbox.';
 
 export function registerAccountRoutes(app: FastifyInstance, s: Services): void {
-  app.post('/api/signin', async (request) => {
+  app.post('/signin', async (request) => {
     const fields = fieldsOf(request.body);
     requireShop(fields);
     const type = rawText(fields, 'type')?.trim() ?? '';
@@ -28,7 +28,7 @@ export function registerAccountRoutes(app: FastifyInstance, s: Services): void {
     throw refuse.badRequest('Please choose how to sign in (type "password" or "otp")');
   });
 
-  app.post('/api/match_otp', async (request) => {
+  app.post('/match_otp', async (request) => {
     const fields = fieldsOf(request.body);
     requireShop(fields);
     const number = phone(fields);
@@ -39,7 +39,7 @@ export function registerAccountRoutes(app: FastifyInstance, s: Services): void {
     return ok(signedInRecord(s.sessions.open(user)));
   });
 
-  app.post('/api/signup', async (request) => {
+  app.post('/signup', async (request) => {
     const fields = fieldsOf(request.body);
     requireShop(fields);
     const registration = {
@@ -52,13 +52,13 @@ export function registerAccountRoutes(app: FastifyInstance, s: Services): void {
     return ok(signedInRecord(await s.accounts.register(registration)));
   });
 
-  app.post('/api/forgot_password', async (request) => {
+  app.post('/forgot_password', async (request) => {
     const fields = fieldsOf(request.body);
     await s.accounts.requestReset(email(fields), s.urls.linkOrigin(request));
     return ok(RESET_REQUESTED);
   });
 
-  app.post('/api/reset_password', async (request) => {
+  app.post('/reset_password', async (request) => {
     const fields = fieldsOf(request.body);
     const token = text(fields, 'token', 'the reset code', { max: 100 });
     await s.accounts.resetPassword(token, password(fields, { checkStrength: true }));

@@ -6,9 +6,9 @@ import { fieldsOf, id, idList, quantity } from '../fields';
 import type { Services } from '../services';
 
 export function registerCartRoutes(app: FastifyInstance, s: Services): void {
-  app.post('/api/add_to_cart', async (request) => {
+  app.post('/add_to_cart', async (request) => {
     const fields = fieldsOf(request.body);
-    const userId = s.sessions.require(request, fields.user_id);
+    const userId = request.shopperId;
     const productId = id(fields, 'product_id', 'product');
     const count = quantity(fields, 'quantity');
     // The app lists the chosen values' ids in reverse option order; the order does not matter here.
@@ -17,23 +17,23 @@ export function registerCartRoutes(app: FastifyInstance, s: Services): void {
     return ok({ message: 'Product has been added to cart', cart: s.cart.count(userId), cart_id: line.id, quantity: line.quantity });
   });
 
-  app.get<{ Params: { user_id: string } }>('/api/my_cart/:user_id', async (request) => {
-    const userId = s.sessions.require(request, request.params.user_id);
+  app.get('/my_cart/:user_id', async (request) => {
+    const userId = request.shopperId;
     return ok(cartRecord(s.cart.lines(userId), (name) => s.urls.image(request, name)));
   });
 
-  app.post('/api/edit_cart', async (request) => {
+  app.post('/edit_cart', async (request) => {
     const fields = fieldsOf(request.body);
-    const userId = s.sessions.require(request, fields.user_id);
+    const userId = request.shopperId;
     const lineId = id(fields, 'cart_id', 'cart item');
     const count = quantity(fields, 'quantity');
     if (!s.cart.changeQuantity(userId, lineId, count)) throw refuse.notFound('This item is not in your cart');
     return ok({ result: 'Quantity updated', cart: s.cart.count(userId) });
   });
 
-  app.post('/api/remove_from_cart', async (request) => {
+  app.post('/remove_from_cart', async (request) => {
     const fields = fieldsOf(request.body);
-    const userId = s.sessions.require(request, fields.user_id);
+    const userId = request.shopperId;
     const lineId = id(fields, 'cart_id', 'cart item');
     if (!s.cart.remove(userId, lineId)) throw refuse.notFound('This item is not in your cart');
     return ok({ result: 'Item removed from your cart', cart: s.cart.count(userId) });

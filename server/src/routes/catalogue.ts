@@ -6,17 +6,17 @@ import { fieldsOf, id, requireShop } from '../fields';
 import type { Services } from '../services';
 
 export function registerCatalogueRoutes(app: FastifyInstance, s: Services): void {
-  app.get('/api/categories', async (request) => {
+  app.get('/categories', async (request) => {
     const query = fieldsOf(request.query);
-    const userId = s.sessions.require(request, query.user_id);
+    const userId = request.shopperId;
     requireShop(query);
     const top = categoryTree(s.catalogue.categories(), (name) => s.urls.image(request, name));
     return { ...ok(top), cart: s.cart.count(userId) };
   });
 
-  app.post('/api/products_by_category', async (request) => {
+  app.post('/products_by_category', async (request) => {
     const fields = fieldsOf(request.body);
-    const userId = s.sessions.require(request, fields.user_id);
+    const userId = request.shopperId;
     requireShop(fields);
     const categoryId = id(fields, 'categories_id', 'category');
     if (s.catalogue.categoryById(categoryId) === undefined) throw refuse.notFound('This category does not exist');

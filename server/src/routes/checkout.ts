@@ -6,32 +6,32 @@ import { fieldsOf, id, idList, text } from '../fields';
 import type { Services } from '../services';
 
 export function registerCheckoutRoutes(app: FastifyInstance, s: Services): void {
-  app.post('/api/checkout_process', async (request) => {
+  app.post('/checkout_process', async (request) => {
     const fields = fieldsOf(request.body);
-    const userId = s.sessions.require(request, fields.user_id);
+    const userId = request.shopperId;
     const lineIds = idList(fields, 'cart_ids', 'cart item', 200);
     return ok(checkoutRecord(s.checkout.open(userId, lineIds)));
   });
 
-  app.post('/api/add_ship_address', async (request) => {
+  app.post('/add_ship_address', async (request) => {
     const fields = fieldsOf(request.body);
-    const userId = s.sessions.require(request, fields.user_id);
+    const userId = request.shopperId;
     const address = text(fields, 'address', 'a shipping address', { max: 500 });
     const addressId = s.addresses.add(userId, address);
     return ok({ message: 'Shipping address added', id: addressId });
   });
 
-  app.post('/api/apply_coupon', async (request) => {
+  app.post('/apply_coupon', async (request) => {
     const fields = fieldsOf(request.body);
-    const userId = s.sessions.require(request, fields.user_id);
+    const userId = request.shopperId;
     const orderId = id(fields, 'order_id', 'order');
     const code = text(fields, 'coupon_code', 'a coupon code', { max: 40 });
     return ok({ message: s.checkout.applyCoupon(userId, orderId, code) });
   });
 
-  app.post('/api/remove_coupon', async (request) => {
+  app.post('/remove_coupon', async (request) => {
     const fields = fieldsOf(request.body);
-    const userId = s.sessions.require(request, fields.user_id);
+    const userId = request.shopperId;
     const orderId = id(fields, 'order_id', 'order');
     const code = text(fields, 'coupon_code', 'a coupon code', { max: 40, optional: true });
     return ok(s.checkout.removeCoupon(userId, orderId, code));

@@ -7,8 +7,9 @@ import type { ReadableOutbox } from '../outbox';
 import { MAX_DEMO_PAYMENT_PAISE } from '../payments';
 import type { Services } from '../services';
 
-export function registerDevRoutes(app: FastifyInstance, s: Services, outbox: ReadableOutbox | null): void {
-  app.post('/api/demo-gateway/payments', async (request) => {
+/** Registered inside the API (under /api). */
+export function registerDemoGateway(api: FastifyInstance, s: Services): void {
+  api.post('/demo-gateway/payments', async (request) => {
     const fields = fieldsOf(request.body);
     const text = rawText(fields, 'amount')?.trim() ?? '';
     if (!/^\d{1,12}$/.test(text)) throw refuse.badRequest('The amount must be a whole number of paise');
@@ -18,11 +19,12 @@ export function registerDevRoutes(app: FastifyInstance, s: Services, outbox: Rea
     }
     return demoPaymentRecord(s.payments.recordDemoPayment(amount), amount);
   });
+}
 
-  if (outbox !== null) {
-    app.get('/dev/outbox', async (_request, reply) => {
-      reply.header('cache-control', 'no-store');
-      return outbox.list();
-    });
-  }
+/** The messages the shop would have sent (OTPs, reset links), for a person trying the demo. */
+export function registerOutbox(app: FastifyInstance, outbox: ReadableOutbox): void {
+  app.get('/dev/outbox', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return outbox.list();
+  });
 }

@@ -7,9 +7,9 @@ import { PAYMENT_ID } from '../payments';
 import type { Services } from '../services';
 
 export function registerOrderRoutes(app: FastifyInstance, s: Services): void {
-  app.post('/api/order_checkout', async (request) => {
+  app.post('/order_checkout', async (request) => {
     const fields = fieldsOf(request.body);
-    const userId = s.sessions.require(request, fields.user_id);
+    const userId = request.shopperId;
     requireShop(fields);
     const orderId = id(fields, 'order_id', 'order');
     const paymentId = text(fields, 'payment_id', 'the payment id', { max: 60 });
@@ -17,14 +17,14 @@ export function registerOrderRoutes(app: FastifyInstance, s: Services): void {
     return ok(await s.placement.place(userId, orderId, paymentId));
   });
 
-  app.get<{ Params: { user_id: string } }>('/api/order_history/:user_id', async (request) => {
-    const userId = s.sessions.require(request, request.params.user_id);
+  app.get('/order_history/:user_id', async (request) => {
+    const userId = request.shopperId;
     return ok(s.history.list(userId).map(orderRecord));
   });
 
-  app.post('/api/reorder', async (request) => {
+  app.post('/reorder', async (request) => {
     const fields = fieldsOf(request.body);
-    const userId = s.sessions.require(request, fields.user_id);
+    const userId = request.shopperId;
     requireShop(fields);
     const orderId = id(fields, 'order_id', 'order');
     const message = s.history.reorder(userId, orderId);

@@ -1,21 +1,16 @@
-// The web export of the app at "/", with index.html for the app's own paths.
+// The web export of the app at "/"; the app's own paths (deep links) are answered with its index.html.
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-const SERVER_PATHS = /^\/(api|images|dev)(\/|$)/;
-
-export function registerWebApp(app: FastifyInstance, webDir: string | null): void {
+/** Serves the export's files; answers how to send the app's page for any other path. */
+export function registerWebApp(app: FastifyInstance, webDir: string | null): (reply: FastifyReply) => FastifyReply {
   const root = webDir === null ? null : resolve(webDir);
   const hasApp = root !== null && existsSync(join(root, 'index.html'));
   if (hasApp) app.register(fastifyStatic, { root, prefix: '/', wildcard: true });
 
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?')[0] ?? '/';
-    if (SERVER_PATHS.test(path) || (request.method !== 'GET' && request.method !== 'HEAD')) {
-      return reply.code(404).send({ error: 'No such endpoint' });
-    }
+  return (reply) => {
     if (!hasApp) {
       return reply
         .code(404)
@@ -23,5 +18,5 @@ export function registerWebApp(app: FastifyInstance, webDir: string | null): voi
         .send('The web app has not been built yet. Run "npm start", which builds it, or "npm run web".');
     }
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
-  });
+  };
 }
