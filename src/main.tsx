@@ -5,8 +5,6 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { ImageBackground, Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { argbToCss } from './common/colors';
-import { appThemeColor1 } from './common/constants';
 import { loadAppFonts } from './common/fonts';
 import {
   registerConfigurationInstaller,
@@ -23,6 +21,7 @@ import { createAnalytics, createNavigationObserver, type Analytics } from './pla
 import { appSettings } from './platform/settings';
 import { LoginOptions } from './screens/account/loginOptions';
 import { CustomDrawer } from './screens/customDrawer';
+import { colors } from './common/palette';
 
 const logo = require('../assets/quillo_logo.png') as number;
 
@@ -83,7 +82,7 @@ function SplashConfiguration() {
     <AppThemeProvider value={splashTheme}>
       <NavigationContainer
         ref={navigationRef}
-        theme={navigationTheme(argbToCss(appThemeColor1))}
+        theme={navigationTheme(colors.primary)}
         onReady={() => observer(navigationRef.getRootState())}
         onStateChange={observer}
         documentTitle={{ enabled: false }}
@@ -100,7 +99,7 @@ function MainConfigurationView({ configuration }: { configuration: MainConfigura
       <NavigationContainer
         key={configuration.generation}
         ref={navigationRef}
-        theme={navigationTheme(argbToCss(appThemeColor1))}
+        theme={navigationTheme(colors.primary)}
         linking={Platform.OS === 'web' ? webLinking : undefined}
         documentTitle={{ enabled: false }}
       >
@@ -137,10 +136,10 @@ export function main(): ComponentType {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  splash: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  splash: { flex: 1, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
   logoBox: { width: 170, height: 270, marginHorizontal: 10 },
   logoImage: { width: '100%', height: '100%' },
-  problem: { flex: 1, padding: 24, justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  problemTitle: { fontSize: 20, fontWeight: '700', marginBottom: 12, color: '#000000' },
-  problemText: { fontSize: 16, color: '#000000' },
+  problem: { flex: 1, padding: 24, justifyContent: 'center', backgroundColor: colors.surface },
+  problemTitle: { fontSize: 20, fontWeight: '700', marginBottom: 12, color: colors.text },
+  problemText: { fontSize: 16, color: colors.text },
 });

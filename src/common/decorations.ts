@@ -2,14 +2,10 @@
 import type { ComponentProps } from 'react';
 import type { ViewStyle } from 'react-native';
 import type { MaterialIcons } from '@expo/vector-icons';
-import { argbToCss } from './colors';
-import { appThemeColor1 } from './constants';
 import type { FocusNode } from './focusNode';
+import { colors } from './palette';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-export const greyColor = 0xff9e9e9e;
-export const errorTextColor = 0xfff44336;
 
 export interface InputDecoration {
   labelText: string;
@@ -36,12 +32,12 @@ export function setInputDecoration(
     labelText,
     hintText,
     icon,
-    accentColor: argbToCss(focused ? appThemeColor1 : greyColor),
-    errorColor: argbToCss(errorTextColor),
+    accentColor: focused ? colors.primary : colors.mutedText,
+    errorColor: colors.error,
     focused,
     focusedBorder: {
       borderBottomWidth: 2,
-      borderBottomColor: argbToCss(appThemeColor1),
+      borderBottomColor: colors.primary,
       borderTopLeftRadius: 4,
       borderTopRightRadius: 4,
     },
@@ -52,8 +48,8 @@ export function setInputDecoration(
 /** White card: corners of 10, one soft grey shadow (1 right, 2 down, blur 1.5, spread 2). */
 export function setBoxDecoration(): ViewStyle {
   return {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 10,
-    boxShadow: '1px 2px 1.5px 2px #BDBDBD',
+    boxShadow: `1px 2px 1.5px 2px ${colors.cardShadow}`,
   };
 }

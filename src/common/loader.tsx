@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { Modal, StyleSheet, View } from 'react-native';
 import { afterFrame } from './frame';
 import { hideLoader, loaderRequested, loaderShown } from './overlayStore';
+import { colors } from './palette';
 
 /** Where in the screen tree a call comes from; the loader and bars belong to the app's frame. */
 export type ScreenContext = unknown;
@@ -33,6 +34,6 @@ export function LoaderView({ visible }: { visible: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center' },
+  barrier: { flex: 1, backgroundColor: colors.barrier, alignItems: 'center', justifyContent: 'center' },
   image: { height: 50, width: 50 },
 });

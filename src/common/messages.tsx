@@ -1,13 +1,10 @@
 // The red and green message bars along the bottom of the screen, 2 seconds each, one after another.
 import { StyleSheet, Text, View } from 'react-native';
-import { argbToCss } from './colors';
 import { afterFrame } from './frame';
 import type { ScreenContext } from './loader';
 import { enqueueMessage, type MessageBar } from './overlayStore';
 import { useAppTheme } from './theme';
-
-export const errorBarColor = 0xfff44336;
-export const successBarColor = 0xff4caf50;
+import { colors } from './palette';
 
 function textOf(message: string | null | undefined): string {
   return message ?? '';
@@ -25,7 +22,7 @@ export function ShowSuccessMessage(message: string | null | undefined, _context?
 
 export function MessageBarView({ bar }: { bar: MessageBar }) {
   const theme = useAppTheme();
-  const color = argbToCss(bar.kind === 'error' ? errorBarColor : successBarColor);
+  const color = bar.kind === 'error' ? colors.error : colors.success;
   return (
     <View
       style={[styles.bar, { backgroundColor: color }]}
@@ -49,5 +46,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     justifyContent: 'center',
   },
-  text: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  text: { color: colors.onPrimary, fontSize: 15, fontWeight: '700' },
 });

@@ -6,6 +6,7 @@ import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-na
 import type { InputDecoration } from './decorations';
 import type { FocusNode } from './focusNode';
 import { useAppTheme } from './theme';
+import { colors } from './palette';
 
 export interface DecoratedTextFieldProps extends Omit<TextInputProps, 'onFocus' | 'onBlur' | 'placeholder'> {
   decoration: InputDecoration;
@@ -31,7 +32,7 @@ export const DecoratedTextField = forwardRef<View, DecoratedTextFieldProps>(func
     ? { borderBottomWidth: decoration.focused ? 2 : 1, borderBottomColor: decoration.errorColor }
     : decoration.focused
       ? decoration.focusedBorder
-      : { borderBottomWidth: 1, borderBottomColor: '#0000006B' };
+      : { borderBottomWidth: 1, borderBottomColor: colors.fieldLine };
   const labelColor = hasError ? decoration.errorColor : decoration.accentColor;
 
   return (
@@ -83,8 +84,8 @@ const styles = StyleSheet.create({
   label: { position: 'absolute', left: 0, right: 0 },
   labelResting: { top: 24, fontSize: 16 },
   labelFloating: { top: 0, fontSize: 12 },
-  input: { fontSize: 16, color: '#000000', paddingVertical: 6, paddingHorizontal: 0, outlineStyle: 'none' } as object,
+  input: { fontSize: 16, color: colors.text, paddingVertical: 6, paddingHorizontal: 0, outlineStyle: 'none' } as object,
   helperRow: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: 6, paddingHorizontal: 12 },
   error: { fontSize: 12, flex: 1 },
-  counter: { fontSize: 12, color: '#00000099' },
+  counter: { fontSize: 12, color: colors.fieldCounter },
 });

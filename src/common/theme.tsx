@@ -1,40 +1,32 @@
 // The two app configurations' themes: the splash configuration's (platform font) and the main
-// one's (app fonts, themed buttons, top bars and tab bars). Screens read it through useAppTheme.
+// one's (app fonts, themed buttons, top bars). Screens read it through useAppTheme.
 import { createContext, useContext } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
-import { argbToCss } from './colors';
-import { appThemeColor1, defaultFontFamily, defaultFontFamilyForAppBar } from './constants';
+import { defaultFontFamily, defaultFontFamilyForAppBar } from './constants';
+import { colors } from './palette';
 
 export interface AppTheme {
   /** Font family for all text; undefined means the platform's default font. */
   fontFamily: string | undefined;
-  primaryColor: string;
-  button: { color: string; textColor: string; minWidth: number; height: number; borderRadius: number };
+  button: { color: string; minWidth: number; height: number; borderRadius: number };
   appBar: { backgroundColor: string; iconColor: string; titleStyle: TextStyle };
-  tabBar: { selectedLabelColor: string; unselectedLabelColor: string };
 }
-
-const green = argbToCss(appThemeColor1);
 
 /** The first configuration: font family "-" matches no app font, so the platform default applies. */
 export const splashTheme: AppTheme = {
   fontFamily: undefined,
-  primaryColor: green,
-  button: { color: green, textColor: green, minWidth: 88, height: 36, borderRadius: 4 },
-  appBar: { backgroundColor: green, iconColor: '#FFFFFF', titleStyle: { color: '#FFFFFF', fontSize: 20 } },
-  tabBar: { selectedLabelColor: green, unselectedLabelColor: '#9E9E9E' },
+  button: { color: colors.primary, minWidth: 88, height: 36, borderRadius: 4 },
+  appBar: { backgroundColor: colors.primary, iconColor: colors.onPrimary, titleStyle: { color: colors.onPrimary, fontSize: 20 } },
 };
 
 export const mainTheme: AppTheme = {
   fontFamily: defaultFontFamily,
-  primaryColor: green,
-  button: { color: green, textColor: green, minWidth: 88, height: 50, borderRadius: 5 },
+  button: { color: colors.primary, minWidth: 88, height: 50, borderRadius: 5 },
   appBar: {
     backgroundColor: 'transparent',
-    iconColor: '#000000',
-    titleStyle: { color: '#000000', fontSize: 25, fontStyle: 'normal', fontFamily: defaultFontFamilyForAppBar },
+    iconColor: colors.text,
+    titleStyle: { color: colors.text, fontSize: 25, fontStyle: 'normal', fontFamily: defaultFontFamilyForAppBar },
   },
-  tabBar: { selectedLabelColor: green, unselectedLabelColor: '#9E9E9E' },
 };
 
 const ThemeContext = createContext<AppTheme>(mainTheme);

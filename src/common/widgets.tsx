@@ -4,9 +4,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextProps, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { argbToCss } from './colors';
-import { appThemeColor1 } from './constants';
 import { buttonStyle, useAppTheme } from './theme';
+import { colors } from './palette';
 
 /** Text in the theme's font family. */
 export function AppText({ style, ...props }: TextProps) {
@@ -106,7 +105,7 @@ export function TextButton({ label, onPress, style, textStyle, testID }: FilledB
 export function CartBadgeButton({ count, onPress, testID = 'cart-button' }: { count: string; onPress?: () => void; testID?: string }) {
   const content = (
     <View style={styles.cartIcon}>
-      <MaterialIcons name="shopping-cart" size={30} color={argbToCss(appThemeColor1)} />
+      <MaterialIcons name="shopping-cart" size={30} color={colors.primary} />
       <View style={styles.badge} testID={`${testID}-badge`}>
         <Text style={styles.badgeText} numberOfLines={1}>
           {count}
@@ -130,16 +129,16 @@ export function CartBadgeButton({ count, onPress, testID = 'cart-button' }: { co
 }
 
 const styles = StyleSheet.create({
-  text: { color: '#000000' },
+  text: { color: colors.text },
   bar: { width: '100%' },
   barRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
   titleBox: { flex: 1, justifyContent: 'center' },
   iconButton: { padding: 8, marginLeft: 8 },
   pressed: { opacity: 0.85 },
-  pressedText: { backgroundColor: '#00BE741F' },
-  filledText: { color: '#FFFFFF', fontSize: 20, fontWeight: '600' },
+  pressedText: { backgroundColor: colors.primaryPressed },
+  filledText: { color: colors.onPrimary, fontSize: 20, fontWeight: '600' },
   textButton: { paddingHorizontal: 8, minHeight: 30, justifyContent: 'center', alignItems: 'center', borderRadius: 4 },
-  textButtonText: { color: argbToCss(appThemeColor1), fontWeight: '700' },
+  textButtonText: { color: colors.primary, fontWeight: '700' },
   cartSlot: { paddingTop: 10, paddingRight: 10, alignSelf: 'flex-start', height: 56, justifyContent: 'flex-start' },
   cartIcon: { width: 30, height: 30, justifyContent: 'center', alignItems: 'center' },
   badge: {
@@ -149,9 +148,9 @@ const styles = StyleSheet.create({
     width: 15,
     height: 15,
     borderRadius: 7.5,
-    backgroundColor: '#000000',
+    backgroundColor: colors.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, lineHeight: 12 },
+  badgeText: { color: colors.onPrimary, fontSize: 10, lineHeight: 12 },
 });

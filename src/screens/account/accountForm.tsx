@@ -3,8 +3,6 @@
 import { useRef, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInputProps } from 'react-native';
 import {
-  appBackgroundColor,
-  argbToCss,
   DecoratedTextField,
   FilledButton,
   setBoxDecoration,
@@ -18,6 +16,7 @@ import { dropFocus, type AccountFormState } from './accountFormState';
 import { useFieldInView } from './fieldInView';
 import { KeyboardBar, keyboardBarHeight } from './keyboardBar';
 import { useKeyboardInset } from './keyboardInset';
+import { colors } from '../../common/palette';
 
 export { completeSignIn } from './signInCompletion';
 export { dropFocus, useAccountForm, type AccountFormState } from './accountFormState';
@@ -178,13 +177,13 @@ export function SecondaryLink({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: argbToCss(appBackgroundColor) },
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
   host: { flex: 1 },
   content: { padding: 16 },
   card: { paddingHorizontal: 20, paddingVertical: 24, alignItems: 'center', gap: 12 },
   logo: { height: 150, width: '100%' },
   primary: { alignSelf: 'stretch', marginTop: 12 },
-  primaryText: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
+  primaryText: { color: colors.onPrimary, fontSize: 22, fontWeight: '700' },
   link: { height: 30, minHeight: 30 },
   linkRight: { alignSelf: 'flex-end' },
 });

@@ -1,6 +1,6 @@
 // The password reset request: the server mails the shopper at the address entered here.
 import { StyleSheet } from 'react-native';
-import { appThemeColor1, AppText, argbToCss, kDataResult, messageText, ShowSuccessMessage, usePage } from '../../common';
+import { AppText, kDataResult, messageText, ShowSuccessMessage, usePage } from '../../common';
 import { forgotPasswordRequest } from '../../data/account';
 import {
   AccountField,
@@ -14,6 +14,7 @@ import {
   type AccountFormState,
 } from './accountForm';
 import { forgotPasswordRules } from './validators';
+import { colors } from '../../common/palette';
 
 /**
  * Sends the reset request ("/forgot_password"); its only field is the address. Every HTTP 200
@@ -53,5 +54,5 @@ function ForgotPasswordExtension() {
 }
 
 const styles = StyleSheet.create({
-  explanation: { textAlign: 'center', color: argbToCss(appThemeColor1), fontSize: 15, fontWeight: '700' },
+  explanation: { textAlign: 'center', color: colors.primary, fontSize: 15, fontWeight: '700' },
 });

@@ -2,11 +2,10 @@
 // through the form's fields in their order on the screen, done closes the keyboard.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { argbToCss } from '../../common/colors';
 import type { IconName } from '../../common/decorations';
 import { AppText } from '../../common/widgets';
+import { colors } from '../../common/palette';
 
-export const keyboardBarColor = 0xffeeeeee;
 export const keyboardBarHeight = 44;
 
 // In a browser a press on the bar would first take the focus from the field (and so hide the
@@ -34,7 +33,7 @@ function ArrowButton({ icon, label, enabled, onPress }: { icon: IconName; label:
       hitSlop={6}
       style={styles.arrow}
     >
-      <MaterialIcons name={icon} size={28} color={enabled ? '#000000' : '#BDBDBD'} />
+      <MaterialIcons name={icon} size={28} color={enabled ? colors.text : colors.disabled} />
     </Pressable>
   );
 }
@@ -61,12 +60,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,
-    backgroundColor: argbToCss(keyboardBarColor),
+    backgroundColor: colors.keyboardBar,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#D6D6D6',
+    borderTopColor: colors.keyboardBarEdge,
   },
   arrow: { width: 40, height: keyboardBarHeight, alignItems: 'center', justifyContent: 'center' },
   spacer: { flex: 1 },
   done: { height: keyboardBarHeight, paddingHorizontal: 12, justifyContent: 'center' },
-  doneText: { fontSize: 16, fontWeight: '700', color: '#000000' },
+  doneText: { fontSize: 16, fontWeight: '700', color: colors.text },
 });

@@ -1,8 +1,6 @@
 // The sign-in options: the root screen of a shopper without a session, with the three ways in.
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
-  appBackgroundColor,
-  argbToCss,
   FilledButton,
   pushRoute,
   setBoxDecoration,
@@ -14,6 +12,7 @@ import { AccountLogo } from './accountForm';
 import { Login } from './login';
 import { LoginWithOTP } from './loginWithOTP';
 import { Register } from './register';
+import { colors } from '../../common/palette';
 
 // Each press pushes a new screen, so every visit starts with empty fields.
 const openLoginWithOtp = () => pushRoute(setNavigationTransition(<LoginWithOTP />));
@@ -45,7 +44,7 @@ function LoginOptionExtension() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: argbToCss(appBackgroundColor) },
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
   scrollContent: { flexGrow: 1, justifyContent: 'center', padding: 16 },
   card: { paddingVertical: 24, alignItems: 'center', gap: 16 },
   option: { alignSelf: 'stretch', marginHorizontal: 40 },

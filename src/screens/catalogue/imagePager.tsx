@@ -2,10 +2,9 @@
 // row of dots marking the page shown. A tap on the image asks for the enlarged view.
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { argbToCss } from '../../common/colors';
-import { appThemeColor1 } from '../../common/constants';
 import { pageAtOffset } from './gallery';
 import { NetworkImage } from './networkImage';
+import { colors } from '../../common/palette';
 
 /** The pager always has nine pages. */
 export const galleryPageCount = 9;
@@ -64,6 +63,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     columnGap: 5,
   },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#E0E0E0' },
-  current: { backgroundColor: argbToCss(appThemeColor1) },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.inactiveDot },
+  current: { backgroundColor: colors.primary },
 });

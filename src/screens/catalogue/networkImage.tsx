@@ -4,8 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { argbToCss } from '../../common/colors';
-import { appThemeColor1 } from '../../common/constants';
+import { colors } from '../../common/palette';
 
 /** A circular progress indicator with a 2-wide stroke in the theme colour. */
 export function Spinner({ size = 36, testID = 'image-loading' }: { size?: number; testID?: string }) {
@@ -74,7 +73,7 @@ const styles = StyleSheet.create({
   box: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   ring: {
     borderWidth: 2,
-    borderColor: argbToCss(appThemeColor1),
+    borderColor: colors.primary,
     borderRightColor: 'transparent',
     borderBottomColor: 'transparent',
   },

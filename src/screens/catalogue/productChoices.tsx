@@ -1,13 +1,10 @@
 // The detail screen's controls for the shopper's choice: one strip of value chips per option,
 // and the quantity pill with "-", the count and "+".
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { argbToCss } from '../../common/colors';
-import { appThemeColor1, lightGreenColor } from '../../common/constants';
 import { AppText } from '../../common/widgets';
 import type { ProductOption } from '../../data/productOptions';
 import { fitFontSize } from './fitText';
-
-const green = argbToCss(appThemeColor1);
+import { colors } from '../../common/palette';
 
 export function OptionChooser({
   option,
@@ -84,36 +81,36 @@ const styles = StyleSheet.create({
     height: 50,
     borderRadius: 25,
     borderWidth: 1,
-    borderColor: '#9E9E9E',
-    backgroundColor: '#FFFFFF',
+    borderColor: colors.mutedText,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
-  chosenChip: { backgroundColor: green },
-  chipLabel: { color: '#000000', fontWeight: '400', textAlign: 'center' },
-  chosenLabel: { color: '#FFFFFF' },
+  chosenChip: { backgroundColor: colors.primary },
+  chipLabel: { color: colors.text, fontWeight: '400', textAlign: 'center' },
+  chosenLabel: { color: colors.onPrimary },
   pill: {
     width: 120,
     height: 40,
     borderRadius: 30,
-    backgroundColor: argbToCss(lightGreenColor),
+    backgroundColor: colors.primaryLight,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
     paddingRight: 5,
   },
   step: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
-  minus: { color: green, fontSize: 30, fontWeight: '700', lineHeight: 34 },
-  plus: { color: green, fontSize: 25, fontWeight: '700', fontFamily: monospace, lineHeight: 30 },
+  minus: { color: colors.primary, fontSize: 30, fontWeight: '700', lineHeight: 34 },
+  plus: { color: colors.primary, fontSize: 25, fontWeight: '700', fontFamily: monospace, lineHeight: 30 },
   countCircle: {
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     boxShadow: '1px 2px 1.5px 2px #BDBDBD',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  count: { color: green, fontWeight: '300', textAlign: 'center' },
+  count: { color: colors.primary, fontWeight: '300', textAlign: 'center' },
 });

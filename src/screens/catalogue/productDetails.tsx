@@ -2,8 +2,6 @@
 // it to the shopper's server cart.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { argbToCss } from '../../common/colors';
-import { appBackgroundColor, appThemeColor1 } from '../../common/constants';
 import { setBoxDecoration } from '../../common/decorations';
 import { ShowSuccessMessage } from '../../common/messages';
 import { runRequest, useRequestScope } from '../../common/request';
@@ -27,6 +25,7 @@ import { ImagePager } from './imagePager';
 import { OptionChooser, QuantityStepper } from './productChoices';
 import { ShopTopBar } from './shopTopBar';
 import { ZoomDialog } from './zoomDialog';
+import { colors } from '../../common/palette';
 
 export const addedToCartText = 'Product has been added to cart Successfully!';
 
@@ -103,22 +102,20 @@ export function ProductDetail({ productDetails }: { productDetails: unknown }) {
   );
 }
 
-const green = argbToCss(appThemeColor1);
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: argbToCss(appBackgroundColor) },
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
   fill: { flex: 1 },
   scroll: { paddingHorizontal: 15, paddingVertical: 20 },
   box: { overflow: 'hidden' },
-  divider: { height: 1, backgroundColor: '#EEEEEE' },
+  divider: { height: 1, backgroundColor: colors.divider },
   summary: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 10, columnGap: 10 },
   texts: { flex: 1 },
-  name: { color: '#000000', fontSize: 20, fontWeight: '700' },
-  price: { color: '#000000', fontSize: 16, fontWeight: '700', marginTop: 4 },
+  name: { color: colors.text, fontSize: 20, fontWeight: '700' },
+  price: { color: colors.text, fontSize: 16, fontWeight: '700', marginTop: 4 },
   descriptionBox: { paddingHorizontal: 15, paddingVertical: 10 },
-  descriptionHeading: { color: '#000000', fontSize: 16, marginBottom: 4 },
-  description: { color: '#9E9E9E', fontSize: 13 },
+  descriptionHeading: { color: colors.text, fontSize: 16, marginBottom: 4 },
+  description: { color: colors.mutedText, fontSize: 13 },
   addRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingVertical: 30, paddingHorizontal: 15 },
-  addLabel: { fontSize: 22, fontWeight: '800', color: green },
-  added: { color: green, fontSize: 20, fontWeight: '600', textAlign: 'center', paddingBottom: 30, paddingHorizontal: 15 },
+  addLabel: { fontSize: 22, fontWeight: '800', color: colors.primary },
+  added: { color: colors.primary, fontSize: 20, fontWeight: '600', textAlign: 'center', paddingBottom: 30, paddingHorizontal: 15 },
 });

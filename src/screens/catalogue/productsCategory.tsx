@@ -2,8 +2,6 @@
 // It has no top bar of its own: the screen that hosts it carries the title and the cart badge.
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { argbToCss } from '../../common/colors';
-import { appBackgroundColor } from '../../common/constants';
 import { setBoxDecoration } from '../../common/decorations';
 import { jsonText } from '../../common/format';
 import { pushRoute, setNavigationTransition } from '../../common/navigation';
@@ -15,6 +13,7 @@ import { setCartCount } from '../../globals';
 import { NetworkImage } from './networkImage';
 import { ProductList } from './productsList';
 import { TileGrid, type TileSize } from './tileGrid';
+import { colors } from '../../common/palette';
 
 export interface ProductsCategoryProps {
   /** The host's redraw, called after `cartCount` has changed so its badge follows. */
@@ -95,7 +94,7 @@ function CategoryTile({ category, size, onPress }: { category: CategoryListData;
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: argbToCss(appBackgroundColor) },
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
   tile: { position: 'relative' },
   card: { height: 150, justifyContent: 'center' },
   image: { height: 100, width: '100%', borderRadius: 10 },
@@ -106,7 +105,7 @@ const styles = StyleSheet.create({
     right: 0,
     height: 150,
     borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.392)',
+    backgroundColor: colors.tileShade,
   },
   captionBox: {
     position: 'absolute',
@@ -120,5 +119,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  caption: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  caption: { color: colors.onPrimary, fontSize: 20, fontWeight: '700', textAlign: 'center' },
 });

@@ -3,8 +3,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { argbToCss } from '../../common/colors';
-import { appBackgroundColor, appThemeColor1 } from '../../common/constants';
 import { setBoxDecoration } from '../../common/decorations';
 import { ShowLoader } from '../../common/loader';
 import { pushAndWait, setNavigationTransition } from '../../common/navigation';
@@ -20,6 +18,7 @@ import { NetworkImage } from './networkImage';
 import { ProductDetail } from './productDetails';
 import { ShopTopBar } from './shopTopBar';
 import { TileGrid } from './tileGrid';
+import { colors } from '../../common/palette';
 
 export interface ProductListProps {
   /** The category's name; carried, not shown. */
@@ -99,7 +98,7 @@ function ProductTile({ record, onPress }: { record: JsonRecord; onPress: () => v
           <MaterialIcons
             name={inCart ? 'shopping-cart' : 'add-shopping-cart'}
             size={24}
-            color={inCart ? argbToCss(appThemeColor1) : '#9E9E9E'}
+            color={inCart ? colors.primary : colors.mutedText}
             testID={inCart ? 'in-cart-mark' : 'add-to-cart-mark'}
           />
         </Pressable>
@@ -109,12 +108,12 @@ function ProductTile({ record, onPress }: { record: JsonRecord; onPress: () => v
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: argbToCss(appBackgroundColor) },
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
   tile: { flex: 1, alignItems: 'stretch', overflow: 'hidden' },
   // The tile's height follows the screen's; on short tiles the image gives way so that the
   // name, price and mark stay in view.
   image: { height: 150, flexShrink: 1, minHeight: 40, width: '100%', alignSelf: 'center' },
-  name: { color: '#000000', fontSize: 15, fontWeight: '600', paddingLeft: 5, paddingTop: 8, paddingBottom: 5 },
+  name: { color: colors.text, fontSize: 15, fontWeight: '600', paddingLeft: 5, paddingTop: 8, paddingBottom: 5 },
   priceRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -123,5 +122,5 @@ const styles = StyleSheet.create({
     paddingRight: 5,
     paddingBottom: 10,
   },
-  price: { color: '#9E9E9E', fontSize: 17, flexShrink: 1 },
+  price: { color: colors.mutedText, fontSize: 17, flexShrink: 1 },
 });

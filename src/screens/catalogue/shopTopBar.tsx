@@ -4,6 +4,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { usePage } from '../../common/navigation';
 import { BackButton, CartBadgeButton, TopBar } from '../../common/widgets';
 import { cartCount } from '../../globals';
+import { colors } from '../../common/palette';
 
 export interface ShopTopBarProps {
   title: string;
@@ -29,5 +30,5 @@ export function ShopTopBar({ title, back = true, onCart, titleStyle }: ShopTopBa
 }
 
 const styles = StyleSheet.create({
-  title: { color: '#000000' },
+  title: { color: colors.text },
 });

@@ -2,10 +2,9 @@
 // completes at once: the grids are reloaded by their screens, not by pulling.
 import { useCallback, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
-import { argbToCss } from '../../common/colors';
-import { appThemeColor1 } from '../../common/constants';
 import { afterFrame } from '../../common/frame';
 import { catalogueGrid, gridPadding, gridRows, gridSpacing } from './gridLayout';
+import { colors } from '../../common/palette';
 
 export interface TileSize {
   width: number;
@@ -19,8 +18,6 @@ export interface TileGridProps<T> {
   renderTile: (item: T, index: number, size: TileSize) => ReactNode;
   testID?: string;
 }
-
-const green = argbToCss(appThemeColor1);
 
 export function TileGrid<T>({ items, aspectRatio, renderTile, testID }: TileGridProps<T>) {
   const window = useWindowDimensions();
@@ -44,7 +41,7 @@ export function TileGrid<T>({ items, aspectRatio, renderTile, testID }: TileGrid
       onLayout={onLayout}
       testID={testID}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[green]} tintColor={green} progressViewOffset={40} />
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} progressViewOffset={40} />
       }
     >
       {rows.map((row, r) => (

@@ -6,6 +6,7 @@ import { Animated, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, 
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { clampPan, clampZoom, wheelZoom } from './gallery';
 import { NetworkImage } from './networkImage';
+import { colors } from '../../common/palette';
 
 interface ZoomState {
   scale: number;
@@ -89,6 +90,6 @@ export function ZoomDialog({ uri, visible, onClose }: { uri: string | null; visi
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center' },
+  barrier: { flex: 1, backgroundColor: colors.barrier, alignItems: 'center', justifyContent: 'center' },
   frame: { overflow: 'hidden', backgroundColor: 'transparent' },
 });
