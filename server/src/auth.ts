@@ -42,7 +42,7 @@ export class Sessions {
   }
 
   /** The shopper whose token the request carries, if it carries a valid one. */
-  holder(request: FastifyRequest): number | null {
+  private holder(request: FastifyRequest): number | null {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
     if (match?.[1] === undefined) return null;
