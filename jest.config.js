@@ -24,8 +24,6 @@ module.exports = {
       setupFiles: ['<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js', '<rootDir>/test/support/screenSetup.ts'],
       transformIgnorePatterns: [nodeModulesToTransform],
       moduleNameMapper: {
-        // Screen tests talk to the shop double through Node's fetch, like the web build.
-        '^\\./transport$': '<rootDir>/src/api/transport.ts',
         '^@react-native-community/netinfo$': '<rootDir>/node_modules/@react-native-community/netinfo/jest/netinfo-mock.js',
       },
     },

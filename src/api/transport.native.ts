@@ -1,9 +1,9 @@
 // One HTTP exchange on iOS and Android. XMLHttpRequest is used instead of fetch because it
 // keeps the native client's error text (the Java exception or the NSURLError code), which
 // tells a failed handshake from a refused connection; fetch reduces both to one TypeError.
-import type { HttpRequest, HttpResponse } from './transport';
+import type { HttpRequest, HttpResponse, SendHttp } from './transport.shared';
 
-export type { HttpRequest, HttpResponse } from './transport';
+export type { HttpRequest, HttpResponse };
 
 export class NativeNetworkError extends Error {
   constructor(detail: string, timedOut: boolean) {
@@ -12,8 +12,8 @@ export class NativeNetworkError extends Error {
   }
 }
 
-export function sendHttp(request: HttpRequest): Promise<HttpResponse> {
-  return new Promise((resolve, reject) => {
+export const sendHttp: SendHttp = (request: HttpRequest) =>
+  new Promise<HttpResponse>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     const nativeDetail = () => {
       const raw = (xhr as unknown as { _response?: unknown })._response;
@@ -30,4 +30,3 @@ export function sendHttp(request: HttpRequest): Promise<HttpResponse> {
     for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
     xhr.send(request.body ?? null);
   });
-}

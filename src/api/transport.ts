@@ -1,21 +1,9 @@
 // One HTTP exchange over the platform's fetch (browsers, Node).
+import type { HttpRequest, HttpResponse, SendHttp } from './transport.shared';
 
-export interface HttpRequest {
-  method: 'GET' | 'POST';
-  url: string;
-  headers: Record<string, string>;
-  body?: string;
-}
+export type { HttpRequest, HttpResponse };
 
-export interface HttpResponse {
-  status: number;
-  /** Reads the whole body as text; may fail like the exchange itself (e.g. a reset mid-body). */
-  readBody(): Promise<string>;
-  /** Drops the body unread. */
-  discard(): void;
-}
-
-export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
+export const sendHttp: SendHttp = async (request) => {
   const response = await fetch(request.url, {
     method: request.method,
     headers: request.headers,
@@ -30,4 +18,4 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
       response.body?.cancel().catch(() => undefined);
     },
   };
-}
+};

@@ -2,9 +2,9 @@
 // platform's secure store (Keychain / Keystore), since the session is a secret.
 // The secure store limits the size of one value, so long values are split into chunks.
 import * as SecureStore from 'expo-secure-store';
-import type { KeyValueStore } from './keyValueStore';
+import type { KeyValueStore, OpenKeyValueStore } from './keyValueStore.shared';
 
-export type { KeyValueStore } from './keyValueStore';
+export type { KeyValueStore };
 
 const chunkSize = 1800;
 const countKey = (key: string) => `${key}.chunks`;
@@ -20,7 +20,7 @@ async function removeChunks(key: string, from: number, to: number): Promise<void
   for (let i = from; i < to; i++) await SecureStore.deleteItemAsync(chunkKey(key, i));
 }
 
-export function openKeyValueStore(): KeyValueStore {
+export const openKeyValueStore: OpenKeyValueStore = () => {
   return {
     async getItem(key) {
       const count = await readCount(key);
@@ -50,4 +50,4 @@ export function openKeyValueStore(): KeyValueStore {
       await removeChunks(key, 0, count);
     },
   };
-}
+};

@@ -1,11 +1,9 @@
 // The persistent text store behind the preference operations, on the web: the page's
 // localStorage (an in-memory map where there is none, e.g. in unit tests).
 
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+import type { KeyValueStore, OpenKeyValueStore } from './keyValueStore.shared';
+
+export type { KeyValueStore };
 
 function memoryStore(): KeyValueStore {
   const map = new Map<string, string>();
@@ -24,7 +22,7 @@ function localStorageStore(storage: Storage): KeyValueStore {
   };
 }
 
-export function openKeyValueStore(): KeyValueStore {
+export const openKeyValueStore: OpenKeyValueStore = () => {
   const storage = (globalThis as { localStorage?: Storage }).localStorage;
   return storage ? localStorageStore(storage) : memoryStore();
-}
+};

@@ -31,6 +31,10 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
+// Screen tests talk to the shop double through Node's fetch, like the web build: the API
+// client's transport is the web one, whatever platform the preset resolves.
+jest.mock('../../src/api/transport', () => jest.requireActual('../../src/api/transport.ts'));
+
 // The Expo preset stubs fetch; screen tests talk to a real loopback double through Node's own.
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
 if (nodeFetch) globalThis.fetch = nodeFetch;

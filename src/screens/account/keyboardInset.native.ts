@@ -2,15 +2,11 @@
 // the host view from below (0 when the window has already been resized above it).
 import { useCallback, useEffect, useState, type RefObject } from 'react';
 import { Keyboard, Platform, type View } from 'react-native';
+import type { KeyboardInset, UseKeyboardInset } from './keyboardInset.shared';
 
-export interface KeyboardInset {
-  /** Whether the keyboard is up; the keyboard bar shows only then. */
-  visible: boolean;
-  /** How much of the host's bottom the keyboard covers. */
-  inset: number;
-}
+export type { KeyboardInset };
 
-export function useKeyboardInset(host: RefObject<View | null>): KeyboardInset & { onHostLayout: () => void } {
+export const useKeyboardInset: UseKeyboardInset = (host: RefObject<View | null>) => {
   const [keyboardTop, setKeyboardTop] = useState<number | null>(() =>
     Keyboard.isVisible() ? (Keyboard.metrics()?.screenY ?? null) : null,
   );
@@ -40,4 +36,4 @@ export function useKeyboardInset(host: RefObject<View | null>): KeyboardInset & 
   useEffect(measure, [measure]);
 
   return { visible: keyboardTop !== null, inset, onHostLayout: measure };
-}
+};

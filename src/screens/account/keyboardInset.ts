@@ -3,15 +3,11 @@
 // (the on-screen keyboard of a phone browser).
 import { useCallback, useEffect, useState, type RefObject } from 'react';
 import type { View } from 'react-native';
+import type { KeyboardInset, UseKeyboardInset } from './keyboardInset.shared';
 
-export interface KeyboardInset {
-  /** Whether the keyboard bar may show; in a browser, whenever a field has focus. */
-  visible: boolean;
-  /** How much of the host's bottom the keyboard covers. */
-  inset: number;
-}
+export type { KeyboardInset };
 
-export function useKeyboardInset(host: RefObject<View | null>): KeyboardInset & { onHostLayout: () => void } {
+export const useKeyboardInset: UseKeyboardInset = (host: RefObject<View | null>) => {
   const [inset, setInset] = useState(0);
 
   const measure = useCallback(() => {
@@ -35,4 +31,4 @@ export function useKeyboardInset(host: RefObject<View | null>): KeyboardInset & 
   }, [measure]);
 
   return { visible: true, inset, onHostLayout: measure };
-}
+};
