@@ -1,15 +1,21 @@
-// The cart opened from the catalogue's cart buttons: for now its frame only — the white top bar
-// with the back arrow and the badge — over the app background.
+// The cart opened from the catalogue's cart buttons: a white top bar with the back control,
+// "CART" and the badge, over the same body as the drawer's cart, with rows of its own.
 import { StyleSheet, View } from 'react-native';
-import { argbToCss } from '../../common/colors';
-import { appBackgroundColor } from '../../common/constants';
 import { pushRoute, setNavigationTransition } from '../../common/navigation';
+import { colors } from '../../common/palette';
 import { ShopTopBar } from '../catalogue/shopTopBar';
+import { CartBody } from './cartBody';
+import { createCartList, useCartOperations } from './cartOperations';
+
+/** This screen's rows, kept between visits until the next successful load. */
+const cartData = createCartList();
 
 export function CartBack() {
+  const cart = useCartOperations(cartData);
   return (
     <View style={styles.screen} testID="cart-back">
       <ShopTopBar title="CART" />
+      <CartBody cart={cart} />
     </View>
   );
 }
@@ -20,5 +26,5 @@ export function openCartBack(): void {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: argbToCss(appBackgroundColor) },
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
 });

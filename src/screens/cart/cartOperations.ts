@@ -1,0 +1,121 @@
+// The cart operations both cart screens run: load, change a quantity, remove a line, open
+// checkout. Each screen module keeps its own list of rows at module level (`createCartList`),
+// so a cart opened again shows the rows of its last visit under the loader until the new
+// answer arrives.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ShowLoader } from '../../common/loader';
+import { ShowErrorMessage, ShowSuccessMessage } from '../../common/messages';
+import { runRequest, useRequestScope } from '../../common/request';
+import { somethingWrongText } from '../../common/format';
+import { cartRequest, editCartRequest, readCart, readChangeText, removeCartRequest, steppedQuantity, type CartRow } from '../../data/cart';
+import { setCartCount } from '../../globals';
+
+/** One cart screen module's rows from its last successful load. */
+export interface CartList {
+  get(): CartRow[];
+  set(rows: CartRow[]): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createCartList(): CartList {
+  let rows: CartRow[] = [];
+  const listeners = new Set<() => void>();
+  return {
+    get: () => rows,
+    set(next) {
+      rows = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+export interface CartOperations {
+  cartData: CartRow[];
+  priceTotal: string;
+  /** "+" or "-" on the line at `index`. */
+  step(index: number, direction: 'up' | 'down'): void;
+  /** The delete action of the line at `index`; no confirmation. */
+  remove(index: number): void;
+}
+
+/**
+ * The state and operations of one cart screen over its module's `cartData`; `onLoaded` runs
+ * after each successful load (the drawer cart redraws the drawer's badge there).
+ */
+export function useCartOperations(cartData: CartList, onLoaded?: () => void): CartOperations {
+  const rows = useSyncExternalStore(cartData.subscribe, cartData.get, cartData.get);
+  const [priceTotal, setPriceTotal] = useState('0.0');
+  const scope = useRequestScope();
+  const loaded = useRef(onLoaded);
+  loaded.current = onLoaded;
+
+  /** Loads the cart; the caller has shown the loader, and it is hidden at the end. */
+  const getCartlist = useCallback(
+    () =>
+      runRequest(
+        {
+          request: cartRequest,
+          loader: 'shown',
+          store: (result) => {
+            const answer = readCart(result);
+            if (answer?.cart != null) setCartCount(answer.cart);
+          },
+          onAccepted: (result) => {
+            const answer = readCart(result);
+            if (answer === null) {
+              ShowErrorMessage(somethingWrongText);
+              return;
+            }
+            cartData.set(answer.rows);
+            setPriceTotal(answer.total);
+            loaded.current?.();
+          },
+        },
+        scope,
+      ),
+    [cartData, scope],
+  );
+
+  useEffect(() => {
+    ShowLoader();
+    void getCartlist();
+  }, [getCartlist]);
+
+  /** A change or removal: shown loader, the request after the next frame, a reload when accepted. */
+  const change = (request: (userId: string) => ReturnType<typeof cartRequest>) =>
+    void runRequest(
+      {
+        request,
+        tap: true,
+        keepLoader: true,
+        onAccepted: (result) => {
+          ShowSuccessMessage(readChangeText(result));
+          void getCartlist();
+        },
+      },
+      scope,
+    );
+
+  const editItemToCart = (row: CartRow, quantity: number) => change((userId) => editCartRequest(row, quantity, userId));
+  const removeItemToCart = (row: CartRow) => change((userId) => removeCartRequest(row, userId));
+
+  return {
+    cartData: rows,
+    priceTotal,
+    step(index, direction) {
+      const row = cartData.get()[index];
+      if (!row) return;
+      const quantity = steppedQuantity(row, direction);
+      if (quantity === null) return;
+      editItemToCart(row, quantity);
+    },
+    remove(index) {
+      const row = cartData.get()[index];
+      if (row) removeItemToCart(row);
+    },
+  };
+}
