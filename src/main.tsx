@@ -5,6 +5,7 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { ImageBackground, Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { ErrorBoundary } from './common/errorBoundary';
 import { loadAppFonts } from './common/fonts';
 import {
   registerConfigurationInstaller,
@@ -119,7 +120,9 @@ function App() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        {configuration ? <MainConfigurationView configuration={configuration} /> : <SplashConfiguration />}
+        <ErrorBoundary resetKey={configuration?.generation ?? 0}>
+          {configuration ? <MainConfigurationView configuration={configuration} /> : <SplashConfiguration />}
+        </ErrorBoundary>
         <AppThemeProvider value={configuration ? mainTheme : splashTheme}>
           <OverlayHost />
         </AppThemeProvider>
