@@ -14,6 +14,8 @@ module.exports = {
       transformIgnorePatterns: [nodeModulesToTransform],
       moduleNameMapper: {
         '^@react-native-community/netinfo$': '<rootDir>/node_modules/@react-native-community/netinfo/jest/netinfo-mock.js',
+        // The payment SDK needs its native module; tests answer its sheet themselves.
+        '^react-native-razorpay$': '<rootDir>/test/support/paymentSdkMock.ts',
       },
     },
     {
@@ -25,6 +27,8 @@ module.exports = {
       transformIgnorePatterns: [nodeModulesToTransform],
       moduleNameMapper: {
         '^@react-native-community/netinfo$': '<rootDir>/node_modules/@react-native-community/netinfo/jest/netinfo-mock.js',
+        // The payment SDK needs its native module; tests answer its sheet themselves.
+        '^react-native-razorpay$': '<rootDir>/test/support/paymentSdkMock.ts',
       },
     },
   ],

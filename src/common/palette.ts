@@ -27,6 +27,10 @@ export const colors = {
   disabled: grey[400],
   /** Lines between parts of a card. */
   divider: grey[200],
+  /** Lines between sections of a page: black at 12 %. */
+  hairline: 'rgba(0,0,0,0.12)',
+  /** The one-pixel edge of a boxed field: grey at alpha 200. */
+  fieldBorder: '#9E9E9EC8',
   /** The inactive page dots. */
   inactiveDot: grey[300],
   /** The grey of the card shadow. */

@@ -9,7 +9,7 @@ import { CartRowView } from './cartRow';
 
 export const emptyCartText = 'No item added yet';
 
-export function CartBody({ cart, onOrder }: { cart: CartOperations; onOrder?: () => void }) {
+export function CartBody({ cart }: { cart: CartOperations }) {
   const { width } = useWindowDimensions();
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.content} testID="cart-body">
@@ -25,7 +25,7 @@ export function CartBody({ cart, onOrder }: { cart: CartOperations; onOrder?: ()
         ))}
       </View>
       {cart.cartData.length > 0 ? (
-        <Pressable onPress={onOrder} style={styles.orderButton} accessibilityRole="button" testID="place-order">
+        <Pressable onPress={cart.callCheckout} style={styles.orderButton} accessibilityRole="button" testID="place-order">
           <AppText style={styles.orderText}>{`PLACE THIS ORDER : ₹${cart.priceTotal}`}</AppText>
         </Pressable>
       ) : (

@@ -2,13 +2,15 @@
 // checkout. Each screen module keeps its own list of rows at module level (`createCartList`),
 // so a cart opened again shows the rows of its last visit under the loader until the new
 // answer arrives.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createElement, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ShowLoader } from '../../common/loader';
 import { ShowErrorMessage, ShowSuccessMessage } from '../../common/messages';
+import { pushAndWait, setNavigationTransition } from '../../common/navigation';
 import { runRequest, useRequestScope } from '../../common/request';
 import { somethingWrongText } from '../../common/format';
 import { cartRequest, editCartRequest, readCart, readChangeText, removeCartRequest, steppedQuantity, type CartRow } from '../../data/cart';
 import { setCartCount } from '../../globals';
+import { Checkout } from '../checkout/checkout';
 
 /** One cart screen module's rows from its last successful load. */
 export interface CartList {
@@ -40,6 +42,8 @@ export interface CartOperations {
   step(index: number, direction: 'up' | 'down'): void;
   /** The delete action of the line at `index`; no confirmation. */
   remove(index: number): void;
+  /** The order button: opens checkout and reloads when it closes after an order. */
+  callCheckout(): void;
 }
 
 /**
@@ -52,6 +56,7 @@ export function useCartOperations(cartData: CartList, onLoaded?: () => void): Ca
   const scope = useRequestScope();
   const loaded = useRef(onLoaded);
   loaded.current = onLoaded;
+  const checkoutOpen = useRef(false);
 
   /** Loads the cart; the caller has shown the loader, and it is hidden at the end. */
   const getCartlist = useCallback(
@@ -116,6 +121,19 @@ export function useCartOperations(cartData: CartList, onLoaded?: () => void): Ca
     remove(index) {
       const row = cartData.get()[index];
       if (row) removeItemToCart(row);
+    },
+    callCheckout() {
+      // One checkout page at a time, however fast the button is tapped.
+      if (checkoutOpen.current) return;
+      checkoutOpen.current = true;
+      const page = createElement(Checkout, { cartData: cartData.get(), priceTotal });
+      void pushAndWait(setNavigationTransition(page)).then((closedWith) => {
+        checkoutOpen.current = false;
+        // Back gives no value and changes nothing; a placed order closes with true.
+        if (closedWith === undefined || !scope.isAlive()) return;
+        ShowLoader();
+        void getCartlist();
+      });
     },
   };
 }

@@ -1,0 +1,399 @@
+// The checkout page: shipping addresses, the cart's lines, the coupon, the payment summary and
+// "ORDER NOW", which pays through the payment sheet and places the order (payment.ts).
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { kDataLoginUser } from '../../common/constants';
+import { setBoxDecoration, setInputDecoration } from '../../common/decorations';
+import { FocusNode } from '../../common/focusNode';
+import { somethingWrongText } from '../../common/format';
+import { ShowLoader } from '../../common/loader';
+import { ShowErrorMessage, ShowSuccessMessage } from '../../common/messages';
+import { colors } from '../../common/palette';
+import { GetSharedPreference } from '../../common/preferences';
+import { runRequest, useRequestScope } from '../../common/request';
+import { sessionUserId } from '../../common/session';
+import { DecoratedTextField } from '../../common/textField';
+import { AppText, BackButton, TopBar } from '../../common/widgets';
+import { usePage } from '../../common/navigation';
+import {
+  addAddressRequest,
+  addressId,
+  addressText,
+  appliedCouponText,
+  applyCouponRequest,
+  cartIdsText,
+  checkoutRequest,
+  cutPriceTotal,
+  orderLineView,
+  readCheckout,
+  removeCouponRequest,
+  removedCouponText,
+  summaryLine,
+} from '../../data/checkout';
+import type { JsonRecord } from '../../common/json';
+import { DemoPaymentSheet } from '../../platform/payment/demoGateway';
+import { fitFontSize } from '../catalogue/fitText';
+import { useOrderPayment } from './payment';
+
+export const addressAddedText = 'Address Added Successfull!';
+export const enterAddressText = 'Please enter Shipping Address!';
+export const enterCouponText = 'Please enter Coupon Code';
+
+const logo = require('../../../assets/quillo_logo.png') as number;
+
+/** The checkout module's rows, shared by every checkout page and kept between visits. */
+interface CheckoutRows {
+  addressList: JsonRecord[];
+  amountList: JsonRecord[];
+  selectedShippingId: string | null;
+}
+
+let rows: CheckoutRows = { addressList: [], amountList: [], selectedShippingId: null };
+const listeners = new Set<() => void>();
+function setRows(next: Partial<CheckoutRows>): void {
+  rows = { ...rows, ...next };
+  for (const listener of listeners) listener();
+}
+const subscribeRows = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+const currentRows = () => rows;
+
+/**
+ * Whether checkout was opened from the side menu, which hides the page's own bar. Nothing opens
+ * it from there, so the bar and its back control are always shown: checkout is pushed over the
+ * drawer and the shopper needs a way back.
+ */
+const isFromSideMenu = false;
+
+export interface CheckoutProps {
+  cartData: readonly unknown[];
+  priceTotal: string;
+}
+
+export function Checkout({ cartData, priceTotal }: CheckoutProps) {
+  const page = usePage();
+  return (
+    <View style={styles.screen} testID="checkout">
+      {isFromSideMenu ? null : (
+        <TopBar
+          title="CHECKOUT"
+          backgroundColor={colors.surface}
+          elevation={0}
+          leading={<BackButton onPress={() => page.close()} />}
+          titleStyle={styles.barTitle}
+        />
+      )}
+      <CheckoutExtension cartData={cartData} priceTotal={priceTotal} />
+    </View>
+  );
+}
+
+export function CheckoutExtension({ cartData, priceTotal: openingTotal }: CheckoutProps) {
+  const { width } = useWindowDimensions();
+  const { addressList, amountList, selectedShippingId } = useSyncExternalStore(subscribeRows, currentRows, currentRows);
+  const scope = useRequestScope();
+  const [priceTotal, setPriceTotal] = useState(openingTotal);
+  const [userSession, setUserSession] = useState<unknown>({});
+  const [orderId, setOrderId] = useState('');
+  const [couponCode, setCouponCode] = useState('');
+  const [isCouponEditable, setIsCouponEditable] = useState(false);
+  const [couponText, setCouponText] = useState('');
+  const [addressInput, setAddressInput] = useState('');
+  const [couponFocus] = useState(() => new FocusNode());
+  const [, redraw] = useState(0);
+  useEffect(() => couponFocus.addListener(() => redraw((n) => n + 1)), [couponFocus]);
+  // The text of the last failed load, shown again by "ORDER NOW" while there is no order id.
+  const loadError = useRef<string | null>(null);
+
+  const { orderNow } = useOrderPayment({ priceTotal, userSession, orderId, addressCount: addressList.length, loadError, scope });
+
+  /** Loads the checkout data of the cart's lines; the loader is up and is hidden at the end. */
+  const fetchCheckoutData = useCallback(async () => {
+    let session: unknown = null;
+    try {
+      session = await GetSharedPreference(kDataLoginUser);
+    } catch {
+      // An unreadable session sends the shop's own refusal back below.
+    }
+    if (!scope.isAlive()) return;
+    setUserSession(session ?? {});
+    const cartIds = cartIdsText(cartData);
+    console.log(`ITEMS TO BE BILLED : ${cartIds}`);
+    const failed = (message: string) => {
+      loadError.current = message;
+      ShowErrorMessage(message);
+    };
+    await runRequest(
+      {
+        request: checkoutRequest(sessionUserId(session), cartIds),
+        loader: 'shown',
+        onAccepted: (result) => {
+          const answer = readCheckout(result);
+          if (answer === null) {
+            failed(somethingWrongText);
+            return;
+          }
+          loadError.current = null;
+          const first = answer.addresses[0];
+          setRows({
+            addressList: answer.addresses,
+            amountList: answer.amounts,
+            ...(first ? { selectedShippingId: addressId(first) } : {}),
+          });
+          setIsCouponEditable(answer.couponEditable);
+          setCouponCode(answer.couponCode);
+          setPriceTotal((current) => cutPriceTotal(answer.amounts, current));
+          setOrderId(answer.orderId);
+        },
+        onRefused: failed,
+        onFailed: failed,
+      },
+      scope,
+    );
+  }, [cartData, scope]);
+
+  useEffect(() => {
+    ShowLoader();
+    void fetchCheckoutData();
+  }, [fetchCheckoutData]);
+
+  const addAddress = () => {
+    if (addressInput === '') {
+      ShowErrorMessage(enterAddressText);
+      return;
+    }
+    const address = addressInput;
+    void runRequest(
+      {
+        request: (userId) => addAddressRequest(userId, address),
+        tap: true,
+        keepLoader: true,
+        onAccepted: () => {
+          setAddressInput('');
+          ShowSuccessMessage(addressAddedText);
+          void fetchCheckoutData();
+        },
+      },
+      scope,
+    );
+  };
+
+  const couponButton = () => {
+    if (isCouponEditable && couponText === '') {
+      ShowErrorMessage(enterCouponText);
+      return;
+    }
+    void runRequest(
+      {
+        request: isCouponEditable
+          ? applyCouponRequest(userSession, orderId, couponText)
+          : removeCouponRequest(userSession, orderId, couponCode),
+        tap: true,
+        keepLoader: true,
+        onAccepted: (result) => {
+          ShowSuccessMessage(isCouponEditable ? appliedCouponText(result) : removedCouponText(result));
+          void fetchCheckoutData();
+        },
+      },
+      scope,
+    );
+  };
+
+  const textWidth = Math.max(0, width - 150);
+
+  return (
+    <>
+      <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled" testID="checkout-body">
+        <View style={styles.divider} />
+        <AppText style={styles.shippingHeading}>Shipping To</AppText>
+        <View style={styles.addressRow}>
+          <View style={styles.addressBox}>
+            <TextInput
+              value={addressInput}
+              onChangeText={setAddressInput}
+              placeholder="#House No., City..."
+              placeholderTextColor={colors.mutedText}
+              style={styles.addressInput}
+              accessibilityLabel="New shipping address"
+              testID="address-input"
+            />
+          </View>
+          <Pressable onPress={addAddress} style={styles.addButton} accessibilityRole="button" testID="add-address">
+            <AppText style={styles.addText}>Add</AppText>
+          </Pressable>
+        </View>
+        <View style={styles.addressCard} testID="address-card">
+          {addressList.map((row, index) => {
+            const id = addressId(row);
+            const on = id !== null && id === selectedShippingId;
+            return (
+              <Pressable
+                key={`${id ?? 'none'}-${index}`}
+                onPress={() => setRows({ selectedShippingId: id })}
+                style={styles.addressItem}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: on }}
+                testID="address-option"
+              >
+                <View style={[styles.radio, on ? styles.radioOn : null]}>{on ? <View style={styles.radioDot} /> : null}</View>
+                <AppText style={styles.addressText}>{addressText(row)}</AppText>
+              </Pressable>
+            );
+          })}
+        </View>
+        <View style={[styles.divider, styles.thickDivider]} />
+        <AppText style={styles.orderHeading}>Your Order</AppText>
+        <View style={styles.orderList}>
+          {cartData.map((row, index) => {
+            const line = orderLineView(row);
+            const totalText = ` ₹${line.total}`;
+            return (
+              <View key={index} style={[setBoxDecoration(), styles.orderRow]} testID="order-row">
+                {line.image === null ? (
+                  <Image source={logo} style={styles.orderImage} contentFit="cover" testID="order-logo" />
+                ) : (
+                  <Image source={{ uri: line.image }} cachePolicy="none" style={styles.orderImage} contentFit="cover" testID="order-image" />
+                )}
+                <View style={styles.orderTexts}>
+                  <AppText style={[styles.orderName, { width: textWidth }]} numberOfLines={5} ellipsizeMode="tail">
+                    {line.name}
+                  </AppText>
+                  <AppText style={[styles.orderType, { width: textWidth }]} numberOfLines={10} ellipsizeMode="tail">
+                    {line.type}
+                  </AppText>
+                  <AppText style={[styles.orderTotal, { width: textWidth, fontSize: fitFontSize(totalText, textWidth, 16, 12) }]} numberOfLines={1}>
+                    {totalText}
+                  </AppText>
+                </View>
+              </View>
+            );
+          })}
+        </View>
+        <View style={styles.divider} />
+        <View style={[setBoxDecoration(), styles.couponBox]}>
+          <View style={[styles.couponArea, { width: Math.max(0, width - 120) }]}>
+            {isCouponEditable ? (
+              <DecoratedTextField
+                decoration={setInputDecoration('Please enter Coupon Code', 'Coupon Code', null, couponFocus)}
+                focusNode={couponFocus}
+                value={couponText}
+                onChangeText={setCouponText}
+                autoCapitalize="characters"
+                style={styles.couponInput}
+                testID="coupon-input"
+              />
+            ) : (
+              <AppText style={styles.couponActive} testID="coupon-active">{`${couponCode} Activated`}</AppText>
+            )}
+          </View>
+          <Pressable onPress={couponButton} style={styles.couponButton} accessibilityRole="button" testID="coupon-button">
+            <AppText style={styles.couponButtonText}>{isCouponEditable ? 'APPLY' : 'REMOVE'}</AppText>
+          </Pressable>
+        </View>
+        <View style={styles.divider} />
+        <AppText style={styles.summaryHeading}>Payment Summary</AppText>
+        <View style={styles.divider} />
+        <View style={styles.summaryList}>
+          {amountList.map((row, index) => {
+            const line = summaryLine(row);
+            return (
+              <View key={index} style={[setBoxDecoration(), styles.summaryRow]} testID="summary-row">
+                <AppText style={styles.summaryLabel}>{line.label}</AppText>
+                <AppText style={styles.summaryValue}>{`₹${line.value}`}</AppText>
+              </View>
+            );
+          })}
+        </View>
+        <Pressable onPress={orderNow} style={styles.orderNow} accessibilityRole="button" testID="order-now">
+          <AppText style={styles.orderNowText}>ORDER NOW</AppText>
+        </Pressable>
+      </ScrollView>
+      <DemoPaymentSheet />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  barTitle: { color: colors.text },
+  fill: { flex: 1 },
+  divider: { height: 1, backgroundColor: colors.hairline },
+  thickDivider: { height: 2 },
+  shippingHeading: { color: colors.text, fontSize: 17, paddingLeft: 20, paddingTop: 20, paddingRight: 10 },
+  addressRow: { flexDirection: 'row', alignItems: 'center', marginLeft: 20, marginBottom: 20, marginTop: 10 },
+  addressBox: {
+    width: 220,
+    height: 40,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    justifyContent: 'center',
+    paddingLeft: 5,
+  },
+  addressInput: { height: 38, fontSize: 15, color: colors.text, outlineWidth: 0 },
+  addButton: { width: 80, height: 40, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  addText: { color: colors.onPrimary, fontSize: 15 },
+  addressCard: {
+    margin: 20,
+    backgroundColor: colors.surface,
+    borderRadius: 4,
+    boxShadow: `0px 5px 10px ${colors.cardShadow}`,
+  },
+  addressItem: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16, columnGap: 16 },
+  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: colors.mutedText, alignItems: 'center', justifyContent: 'center' },
+  radioOn: { borderColor: colors.primary },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
+  addressText: { flex: 1, fontSize: 16, color: colors.text },
+  orderHeading: { color: colors.text, fontSize: 17, paddingHorizontal: 20, paddingTop: 10 },
+  orderList: { paddingHorizontal: 15, paddingVertical: 20, rowGap: 10 },
+  orderRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  orderImage: { width: 100, height: 100 },
+  orderTexts: { marginLeft: 10 },
+  orderName: { color: colors.primary, fontSize: 20, fontWeight: '600' },
+  orderType: { color: colors.text, fontSize: 15, fontWeight: '300', marginTop: 5 },
+  orderTotal: { color: colors.text, marginTop: 10 },
+  couponBox: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'center', marginVertical: 10 },
+  couponArea: { marginHorizontal: 10, marginTop: 20, marginBottom: 10, justifyContent: 'center' },
+  couponInput: { color: colors.primary, textAlign: 'left' },
+  couponActive: { color: colors.primary, fontSize: 18 },
+  couponButton: {
+    width: 80,
+    height: 40,
+    marginTop: 20,
+    marginBottom: 10,
+    marginRight: 10,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  couponButtonText: { color: colors.onPrimary, fontSize: 14, fontWeight: '600' },
+  summaryHeading: { color: colors.text, fontSize: 17, paddingHorizontal: 20, paddingVertical: 10 },
+  summaryList: { padding: 10 },
+  summaryRow: {
+    margin: 4,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingLeft: 20,
+    paddingTop: 10,
+    paddingRight: 10,
+    paddingBottom: 10,
+  },
+  summaryLabel: { color: colors.text, fontSize: 17, fontWeight: '600' },
+  summaryValue: { color: colors.text, fontSize: 15 },
+  orderNow: {
+    alignSelf: 'flex-end',
+    marginTop: 30,
+    marginBottom: 30,
+    marginLeft: 170,
+    backgroundColor: colors.primary,
+    borderTopLeftRadius: 10,
+    borderBottomLeftRadius: 10,
+    paddingVertical: 14,
+    paddingHorizontal: 24,
+  },
+  orderNowText: { color: colors.onPrimary, fontSize: 18, fontWeight: '600' },
+});
