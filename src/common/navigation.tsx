@@ -26,6 +26,8 @@ interface PageEntry {
   element: ReactElement;
   waiters: ((value: unknown) => void)[];
   result: unknown;
+  /** Set once the page has left the stack; its opener has been told and it never shows again. */
+  closed: boolean;
 }
 
 const pages = new Map<number, PageEntry>();
@@ -34,7 +36,7 @@ let nextPageId = 1;
 /** Wraps `screen` in a route with the app's transition. */
 export function setNavigationTransition(screen: ReactElement): PageRoute {
   const pageId = nextPageId++;
-  pages.set(pageId, { element: screen, waiters: [], result: undefined });
+  pages.set(pageId, { element: screen, waiters: [], result: undefined, closed: false });
   return { pageId };
 }
 
@@ -56,6 +58,7 @@ export function pushAndWait<T = unknown>(route: PageRoute): Promise<T | undefine
 function settle(pageId: number): void {
   const entry = pages.get(pageId);
   if (!entry) return;
+  entry.closed = true;
   const waiters = entry.waiters.splice(0);
   for (const resolve of waiters) resolve(entry.result);
 }
@@ -117,7 +120,18 @@ function PageScreen() {
     [navigation, pageId, route.key],
   );
 
-  if (!entry) return null;
+  // The browser's Forward restores a page that was closed: its opener has moved on, so the
+  // entry leaves again at once, without a transition, and the screen below stays as it was.
+  // (While it slides out it is still drawn: it is no longer on the stack then.)
+  const orphan = entry === undefined || (entry.closed && isRouteOnStack(route.key));
+  useEffect(() => {
+    if (!orphan) return;
+    navigation.setOptions({ animation: 'none' });
+    const frame = requestAnimationFrame(() => navigation.dispatch({ ...StackActions.pop(), source: route.key }));
+    return () => cancelAnimationFrame(frame);
+  }, [orphan, navigation, route.key]);
+
+  if (!entry || orphan) return null;
   return <PageContext.Provider value={controls}>{entry.element}</PageContext.Provider>;
 }
 
@@ -143,6 +157,8 @@ const transition = { animation: 'timing', config: { duration: 500, easing: Easin
 
 export const stackScreenOptions: StackNavigationOptions = {
   headerShown: false,
+  // The stack leaves transitions out on the web unless told; the app's slide plays everywhere.
+  animation: 'default',
   cardStyleInterpolator: slideAndFade,
   transitionSpec: { open: transition, close: transition },
   gestureEnabled: false,

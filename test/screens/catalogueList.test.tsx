@@ -108,7 +108,8 @@ describe('product list', () => {
     fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
     await waitFor(() => expect(stackRoutes()).toEqual(['Root']));
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(shop().requests).toHaveLength(1);
+    // The cart loads itself; the list is not fetched again.
+    expect(shop().requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /products_by_category', 'GET /my_cart/15']);
   });
 
   describe('failures', () => {
