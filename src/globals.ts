@@ -3,6 +3,7 @@
 
 export let cartCount = '0';
 
-export function setCartCount(value: string): void {
-  cartCount = value;
+/** Writes the badge text; null (an answer without a usable count) keeps the one shown. */
+export function setCartCount(value: string | null): void {
+  if (value !== null) cartCount = value;
 }

@@ -42,6 +42,16 @@ export function jsonText(value: unknown): string {
   return JSON.stringify(value);
 }
 
+/**
+ * The badge text of a cart count the server sent: a whole number, or a text of digits. Null for
+ * anything else (absent, null, "abc", an object), which must never reach the badge.
+ */
+export function countText(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isInteger(value) && value >= 0 ? String(value) : null;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return value.trim();
+  return null;
+}
+
 /** The general apology, for failures that carry no text of their own. */
 export const somethingWrongText = 'Something went wrong. Please try again later.';
 

@@ -39,9 +39,9 @@ export function signUpRequest(record: LoginData): ApiRequest {
   });
 }
 
-/** The password reset request: every HTTP 200 answer counts as sent, whatever its "status_code". */
+/** The password reset request; a "status_code" other than 200 is a refusal, shown as one. */
 export function forgotPasswordRequest(record: LoginData): ApiRequest {
-  return postRequest('/forgot_password', { email: record.email ?? '' }, false);
+  return postRequest('/forgot_password', { email: record.email ?? '' });
 }
 
 export type AccountOutcome = { accepted: true } | { accepted: false; message: string };

@@ -3,7 +3,7 @@
 import { getRequest, postRequest, type ApiRequest } from '../api/apiRequest';
 import type { ResultMap } from '../api/serviceAPI';
 import { companyId, kDataCart, kDataProductsId, kDataResult } from '../common/constants';
-import { jsonText } from '../common/format';
+import { countText, jsonText } from '../common/format';
 import { asList, asRecord, isRecord, type JsonRecord } from '../common/json';
 import { CategoryListData } from './categoryData';
 import { sizeIdText, type ChoiceState } from './productOptions';
@@ -15,12 +15,12 @@ export function categoriesRequest(userId: string): ApiRequest {
 
 export interface CategoriesAnswer {
   categories: CategoryListData[];
-  /** The badge text. */
-  cart: string;
+  /** The badge text; null when the answer has no usable count. */
+  cart: string | null;
 }
 
 export function readCategories(result: ResultMap): CategoriesAnswer {
-  return { categories: CategoryListData.listFromJson(result[kDataResult]), cart: jsonText(result[kDataCart]) };
+  return { categories: CategoryListData.listFromJson(result[kDataResult]), cart: countText(result[kDataCart]) };
 }
 
 /** The products of category `categoryId` (its id as text). */
@@ -30,13 +30,13 @@ export function productsRequest(categoryId: string, userId: string): ApiRequest 
 
 export interface ProductsAnswer {
   products: JsonRecord[];
-  cart: string;
+  cart: string | null;
 }
 
 /** The answer's "result" holds the product list (under "result" again) and the cart count. */
 export function readProducts(result: ResultMap): ProductsAnswer {
   const body = asRecord(result[kDataResult]);
-  return { products: asList(body[kDataResult]).filter(isRecord), cart: jsonText(body[kDataCart]) };
+  return { products: asList(body[kDataResult]).filter(isRecord), cart: countText(body[kDataCart]) };
 }
 
 /** Adds the product with the choices and quantity of `state` ("cart" is always "1"). */
@@ -51,6 +51,6 @@ export function addToCartRequest(product: unknown, state: ChoiceState, userId: s
 }
 
 /** The new cart count of an accepted add. */
-export function readAddedCart(result: ResultMap): string {
-  return jsonText(asRecord(result[kDataResult])[kDataCart]);
+export function readAddedCart(result: ResultMap): string | null {
+  return countText(asRecord(result[kDataResult])[kDataCart]);
 }

@@ -199,7 +199,7 @@ describe('password reset request', () => {
 
   test.each([
     ['an accepted request', { json: { status_code: 200, result: 'Check your inbox' } }, ['success', 'Check your inbox']],
-    ['a refusal, shown green all the same', { json: { status_code: 404, result: 'No account with that email' } }, ['success', 'No account with that email']],
+    ['a refusal is shown red', { json: { status_code: 422, result: 'Please enter a valid e-mail address' } }, ['error', 'Please enter a valid e-mail address']],
     ['an HTTP failure', { status: 503, text: 'busy' }, ['error', 'Something went wrong. Please try again later.']],
   ] as [string, Reply, [string, string]][])('%s', async (_case, reply, bar) => {
     shop.on('POST', '/forgot_password', reply);

@@ -47,11 +47,17 @@ describe('category grid', () => {
     await waitFor(() => expect(screen.getByLabelText('Cart, 3 items')).toBeTruthy());
   });
 
-  test('a missing cart count shows "null" in the badge, as the count is its text form', async () => {
-    answerCategories({ result: [] });
+  test.each([
+    ['missing', undefined],
+    ['null', null],
+    ['not a number', 'many'],
+    ['an object', { n: 1 }],
+  ])('a cart count that is %s keeps the badge as it was', async (_case, cart) => {
+    globals.setCartCount('4');
+    answerCategories({ result: [], cart });
     renderScreen(<CustomDrawer />);
     await settled(shop(), 1);
-    await waitFor(() => expect(screen.getByLabelText('Cart, null items')).toBeTruthy());
+    await waitFor(() => expect(screen.getByLabelText('Cart, 4 items')).toBeTruthy());
     expect(tiles()).toHaveLength(0);
     expect(messageBars()).toEqual([]);
   });

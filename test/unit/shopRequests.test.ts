@@ -39,7 +39,7 @@ describe('what each request puts on the wire', () => {
       ['POST', '/signup', [['first_name', 'Asha'], ['last_name', 'Rao'], ['phone', '9876543210'], ['email', 'asha@example.in'], ['password', 'pw 1'], ['company_id', '1']], true],
     ],
     ['registration with unset fields', signUpRequest({}), ['POST', '/signup', [['first_name', ''], ['last_name', ''], ['phone', ''], ['email', ''], ['password', ''], ['company_id', '1']], true]],
-    ['password reset (read by code alone)', forgotPasswordRequest(record), ['POST', '/forgot_password', [['email', 'asha@example.in']], false]],
+    ['password reset', forgotPasswordRequest(record), ['POST', '/forgot_password', [['email', 'asha@example.in']], true]],
   ] as [string, ApiRequest, unknown[]][])('%s', (_name, request, expected) => {
     expect(wire(request)).toEqual(expected);
   });
@@ -49,7 +49,8 @@ describe('reading the catalogue answers', () => {
   const ok = (entries: Record<string, unknown>): ResultMap => ({ code: '200', ...entries });
   test.each([
     ['categories with a count', ok({ result: [{ categories_id: 1, categories_name: 'Shoes' }, 'x'], cart: 2 }), 1, '2'],
-    ['no list, no count', ok({ result: 'nope' }), 0, 'null'],
+    ['no list, no count', ok({ result: 'nope' }), 0, null],
+    ['a count that is no number', ok({ result: [], cart: 'many' }), 0, null],
   ])('%s', (_name, result, count, cart) => {
     const answer = readCategories(result);
     expect(answer.categories).toHaveLength(count);
@@ -58,7 +59,8 @@ describe('reading the catalogue answers', () => {
 
   test.each([
     ['products with a count', ok({ result: { result: [{ products_id: 1 }, null, 3], cart: '4' } }), 1, '4'],
-    ['"result" not an object', ok({ result: [1, 2] }), 0, 'null'],
+    ['"result" not an object', ok({ result: [1, 2] }), 0, null],
+    ['a count as text', ok({ result: { result: [], cart: ' 7 ' } }), 0, '7'],
   ])('%s', (_name, result, count, cart) => {
     const answer = readProducts(result);
     expect(answer.products).toHaveLength(count);

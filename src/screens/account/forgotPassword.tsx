@@ -17,8 +17,8 @@ import { forgotPasswordRules } from './validators';
 import { colors } from '../../common/palette';
 
 /**
- * Sends the reset request ("/forgot_password"); its only field is the address. Every HTTP 200
- * answer is shown green with the server's text, whatever its "status_code".
+ * Sends the reset request ("/forgot_password"); its only field is the address. The server's
+ * text is shown green when it accepts, red when it refuses.
  */
 export function loginUser(form: AccountFormState): void {
   form.submit({
@@ -44,7 +44,7 @@ function ForgotPasswordExtension() {
     <AccountForm form={form}>
       <AccountLogo />
       <AppText style={styles.explanation} numberOfLines={10} ellipsizeMode="tail">
-        Enter your email address and we&apos;ll send your password to that email.
+        Enter your email address and we&apos;ll send you a link to reset your password.
       </AppText>
       <AccountField form={form} field="email" icon="email" {...emailInput} />
       <PrimaryButton label="SEND" onPress={send} />
