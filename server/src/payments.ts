@@ -18,6 +18,12 @@ export const PAYMENT_ID = /^pay_[A-Za-z0-9]{6,40}$/;
 export const CURRENCY = 'INR';
 export const MAX_DEMO_PAYMENT_PAISE = 100_000_000;
 
+/** A payment found good for an amount; `complete` takes the money (captures it if only authorised). */
+export interface VerifiedPayment {
+  amountPaise: number;
+  complete(): Promise<void>;
+}
+
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 interface GatewayPayment {
@@ -62,19 +68,24 @@ export class Payments {
     return id;
   }
 
-  /** Resolves when the payment is complete for exactly this amount; otherwise throws a Refusal. */
-  async verify(paymentId: string, amountPaise: number): Promise<void> {
+  /**
+   * Checks that the payment is complete (or authorised) for exactly this amount, without taking the money
+   * yet; otherwise throws a Refusal. The caller completes it once the order is known not to have moved.
+   */
+  async verify(paymentId: string, amountPaise: number): Promise<VerifiedPayment> {
     if (this.config.demo) {
       const demo = this.demoPayment.get(paymentId);
       if (demo !== undefined) {
         this.check({ id: paymentId, amount: demo.amount_paise, currency: demo.currency, status: demo.status }, amountPaise);
-        return;
+        return { amountPaise: demo.amount_paise, complete: () => Promise.resolve() };
       }
     }
-    if (this.config.real === null) throw refuse.notFound('We could not find this payment');
-    const payment = await this.fetchPayment(this.config.real, paymentId);
+    const real = this.config.real;
+    if (real === null) throw refuse.notFound('We could not find this payment');
+    const payment = await this.fetchPayment(real, paymentId);
     this.check(payment, amountPaise);
-    if (payment.status === 'authorized') await this.capture(this.config.real, payment);
+    const complete = payment.status === 'authorized' ? () => this.capture(real, payment) : () => Promise.resolve();
+    return { amountPaise: payment.amount, complete };
   }
 
   private check(payment: GatewayPayment, amountPaise: number): void {

@@ -56,7 +56,7 @@ export function buildServices(o: ServiceOptions): Services {
     cart,
     addresses,
     checkout: new Checkout(o.db, cart, addresses, orders, o.now),
-    placement: new OrderPlacement(o.db, orders, addresses, payments, o.now),
+    placement: new OrderPlacement(o.db, orders, addresses, payments, o.now, o.logError),
     history: new OrderHistory(o.db, orders, catalogue, cart),
     payments,
     pictures: new Pictures(o.db),

@@ -16,6 +16,8 @@ export interface StandIn {
   calls: { method: string; path: string }[];
   /** When set, every call is answered with this HTTP status. */
   failWith: number | null;
+  /** How long a payment lookup takes to answer (a slow gateway). */
+  lookupDelayMs: number;
   close(): Promise<void>;
 }
 
@@ -32,7 +34,7 @@ export async function startStandIn(): Promise<StandIn> {
   const keySecret = 'stand-in-secret';
   const payments = new Map<string, StandInPayment>();
   const calls: StandIn['calls'] = [];
-  const state = { failWith: null as number | null };
+  const state = { failWith: null as number | null, lookupDelayMs: 0 };
   const server: Server = createServer((request, response) => {
     void (async () => {
       const body = await readBody(request);
@@ -49,7 +51,11 @@ export async function startStandIn(): Promise<StandIn> {
       const payment = match?.[1] === undefined ? undefined : payments.get(decodeURIComponent(match[1]));
       if (match === null || payment === undefined) return send(400, { error: { code: 'BAD_REQUEST_ERROR', description: 'The id provided does not exist' } });
       const id = decodeURIComponent(match[1] ?? '');
-      if (match[2] === undefined && request.method === 'GET') return send(200, { id, entity: 'payment', ...payment });
+      if (match[2] === undefined && request.method === 'GET') {
+        const answer = { id, entity: 'payment', ...payment };
+        if (state.lookupDelayMs > 0) await new Promise((wait) => setTimeout(wait, state.lookupDelayMs));
+        return send(200, answer);
+      }
       const wanted = JSON.parse(body || '{}') as { amount?: number };
       if (request.method !== 'POST' || payment.status !== 'authorized' || wanted.amount !== payment.amount) {
         return send(400, { error: { code: 'BAD_REQUEST_ERROR', description: 'This payment cannot be captured' } });
@@ -71,6 +77,12 @@ export async function startStandIn(): Promise<StandIn> {
     },
     set failWith(value: number | null) {
       state.failWith = value;
+    },
+    get lookupDelayMs() {
+      return state.lookupDelayMs;
+    },
+    set lookupDelayMs(value: number) {
+      state.lookupDelayMs = value;
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };

@@ -16,6 +16,10 @@ function schemaOf(db: Db): unknown[] {
   return db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name').all();
 }
 
+/** The shop's own number of migrations, and the file name of the one `ahead` of the last. */
+const SHOP_VERSION = readMigrations().length;
+const later = (ahead: number, name: string): string => `${String(SHOP_VERSION + ahead).padStart(3, '0')}-${name}.sql`;
+
 /** A migrations folder holding the shop's own files and the given extra ones. */
 function folderWith(name: string, extra: Record<string, string>): string {
   const folder = mkdtempSync(join(work, `${name}-`));
@@ -50,29 +54,29 @@ describe('schema migrations', () => {
 
   test('later files run once, in order, and a failing file leaves the database at the version before it', () => {
     const folder = folderWith('later', {
-      '002-wish-notes.sql': 'ALTER TABLE wishlist ADD COLUMN note TEXT;',
-      '003-note-default.sql': "UPDATE wishlist SET note = 'none' WHERE note IS NULL; CREATE TABLE later_marker (id INTEGER);",
+      [later(1, 'wish-notes')]: 'ALTER TABLE wishlist ADD COLUMN note TEXT;',
+      [later(2, 'note-default')]: "UPDATE wishlist SET note = 'none' WHERE note IS NULL; CREATE TABLE later_marker (id INTEGER);",
     });
     const path = join(work, 'later.sqlite');
     openDatabase(path).close();
     const db = openDatabase(path, readMigrations(folder));
-    assert.equal(schemaVersion(db), 3);
+    assert.equal(schemaVersion(db), SHOP_VERSION + 2);
     db.close();
     openDatabase(path, readMigrations(folder)).close(); // already there: nothing runs twice
 
-    writeFileSync(join(folder, '004-broken.sql'), 'CREATE TABLE half_done (id INTEGER); INSERT INTO no_such_table VALUES (1);');
+    writeFileSync(join(folder, later(3, 'broken')), 'CREATE TABLE half_done (id INTEGER); INSERT INTO no_such_table VALUES (1);');
     assert.throws(() => openDatabase(path, readMigrations(folder)), /no such table/);
     const after = new Database(path);
-    assert.equal(schemaVersion(after), 3);
+    assert.equal(schemaVersion(after), SHOP_VERSION + 2);
     assert.equal(after.prepare("SELECT name FROM sqlite_master WHERE name = 'half_done'").get(), undefined);
     after.close();
 
-    assert.throws(() => openDatabase(path), /has schema version 3; this server knows version 1/);
+    assert.throws(() => openDatabase(path), new RegExp(`has schema version ${SHOP_VERSION + 2}; this server knows version ${SHOP_VERSION}`));
   });
 
   test('badly numbered folders are refused before anything runs', () => {
     for (const [label, extra] of [
-      ['a gap', { '003-skipped.sql': 'SELECT 1;' }],
+      ['a gap', { [later(2, 'skipped')]: 'SELECT 1;' }],
       ['a repeated number', { '001-again.sql': 'SELECT 1;' }],
       ['a file without a number', { 'extra.sql': 'SELECT 1;' }],
     ] as const) {

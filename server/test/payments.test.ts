@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startStandIn, type StandIn } from './gatewayStandIn';
+import { PAYMENT_LEASE_MS } from '../src/shop/placement';
 import { addProduct, get, makeShop, newShopper, post, refusalOf, resultOf, type Shopper, type TestShop } from './helpers';
 
 let shop: TestShop;
@@ -178,6 +179,72 @@ describe('real gateway payments (loopback stand-in)', () => {
       gateway.failWith = null;
     }
     resultOf(await place(ready, id));
+  });
+
+  describe('while the gateway is asked, the order cannot move', () => {
+    const orderRow = (orderId: string) =>
+      shop.db.prepare<[number], { status_id: number; total_paise: number; coupon_code: string | null }>('SELECT status_id, total_paise, coupon_code FROM orders WHERE id = ?').get(Number(orderId));
+    const lookupStarted = async (id: string) => {
+      while (!gateway.calls.some((c) => c.method === 'GET' && c.path === `/payments/${id}`)) await new Promise((wait) => setTimeout(wait, 5));
+    };
+    /** Starts placing with a slow lookup and answers the placement once `during` has run inside the wait. */
+    async function placeSlowly(ready: Ready, during: () => Promise<void>) {
+      const id = gatewayPayment(orderRow(ready.orderId)?.total_paise ?? 0);
+      gateway.lookupDelayMs = 400;
+      try {
+        const placing = place(ready, id);
+        await lookupStarted(id);
+        await during();
+        return { id, answer: await placing };
+      } finally {
+        gateway.lookupDelayMs = 0;
+      }
+    }
+
+    const cases: { name: string; before?: (r: Ready) => ReturnType<typeof post>; change: (r: Ready) => ReturnType<typeof post> }[] = [
+      { name: 'checkout_process', change: (r) => post(shop.app, '/checkout_process', { user_id: r.shopper.userId, cart_ids: `${r.billed},${r.kept}` }, r.shopper.token) },
+      { name: 'apply_coupon', change: (r) => post(shop.app, '/apply_coupon', { user_id: r.shopper.userId, order_id: r.orderId, coupon_code: 'SAVE10' }, r.shopper.token) },
+      {
+        name: 'remove_coupon',
+        before: (r) => post(shop.app, '/apply_coupon', { user_id: r.shopper.userId, order_id: r.orderId, coupon_code: 'SAVE10' }, r.shopper.token),
+        change: (r) => post(shop.app, '/remove_coupon', { user_id: r.shopper.userId, order_id: r.orderId, coupon_code: 'SAVE10' }, r.shopper.token),
+      },
+    ];
+    for (const { name, before, change } of cases) {
+      test(`${name} during the check is refused and the order is placed at the total paid`, async () => {
+        const ready = await readyToPay();
+        if (before !== undefined) resultOf(await before(ready));
+        const paid = orderRow(ready.orderId);
+        let refusal = { code: 0, message: '' };
+        const { id, answer } = await placeSlowly(ready, async () => {
+          refusal = refusalOf(await change(ready));
+        });
+        assert.equal(refusal.code, 409);
+        assert.match(refusal.message, /payment for this order is being checked/);
+        resultOf(answer);
+        assert.deepEqual(orderRow(ready.orderId), { ...paid, status_id: 1 });
+        assert.equal(captures(id), 1);
+      });
+    }
+
+    test('a failed check frees the order at once; an expired lease frees it and a changed total is never captured', async () => {
+      const ready = await readyToPay();
+      const applyCoupon = () => post(shop.app, '/apply_coupon', { user_id: ready.shopper.userId, order_id: ready.orderId, coupon_code: 'SAVE10' }, ready.shopper.token);
+      assert.equal(refusalOf(await place(ready, 'pay_UnknownAtGateway2')).code, 404);
+      resultOf(await applyCoupon());
+      resultOf(await post(shop.app, '/remove_coupon', { user_id: ready.shopper.userId, order_id: ready.orderId, coupon_code: '' }, ready.shopper.token));
+
+      // A check that outlives its lease (as after a crash) no longer holds the order; the placement sees the change.
+      const { id, answer } = await placeSlowly(ready, async () => {
+        shop.clock.now += PAYMENT_LEASE_MS + 1;
+        resultOf(await applyCoupon());
+      });
+      assert.equal(refusalOf(answer).code, 409);
+      assert.match(refusalOf(answer).message, /changed while your payment was being checked/);
+      assert.equal(captures(id), 0);
+      assert.equal(orderRow(ready.orderId)?.status_id, 0);
+      resultOf(await place(ready, gatewayPayment(orderRow(ready.orderId)?.total_paise ?? 0)));
+    });
   });
 
   test('a shop with the wrong key cannot verify payments', async () => {

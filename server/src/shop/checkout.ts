@@ -4,7 +4,7 @@ import { refuse } from '../envelope';
 import { rupeesText } from '../money';
 import type { AddressRow, Addresses } from './addresses';
 import type { Cart } from './cart';
-import { OrderRecords, STATUS_CHECKOUT, type OrderRow } from './orderRecords';
+import { OrderRecords, refuseWhilePaying, STATUS_CHECKOUT, type OrderRow } from './orderRecords';
 import { couponProblem, summarise, type Coupon, type Summary } from './pricing';
 
 /** The shopper's open order as billed, and the addresses it can be shipped to. */
@@ -62,6 +62,7 @@ export class Checkout {
         const id = Number(this.insertOrder.run(userId, STATUS_CHECKOUT, this.now()).lastInsertRowid);
         order = this.orders.openCheckout(userId, id);
       }
+      refuseWhilePaying(order, this.now());
       this.clearLines.run(order.id);
       let subtotal = 0;
       for (const line of lines) {
@@ -77,7 +78,7 @@ export class Checkout {
 
   applyCoupon(userId: number, orderId: number, code: string): string {
     return this.db.transaction(() => {
-      const order = this.orders.openCheckout(userId, orderId);
+      const order = this.orders.changeableCheckout(userId, orderId, this.now());
       const coupon = this.coupon.get(code);
       if (coupon === undefined) throw refuse.notFound(`The coupon code ${code} is not valid`);
       const problem = couponProblem(coupon, order.subtotal_paise, this.now());
@@ -92,7 +93,7 @@ export class Checkout {
   /** `code` is the coupon the app last showed; empty means whichever is applied. */
   removeCoupon(userId: number, orderId: number, code: string): string {
     return this.db.transaction(() => {
-      const order = this.orders.openCheckout(userId, orderId);
+      const order = this.orders.changeableCheckout(userId, orderId, this.now());
       if (order.coupon_code === null) throw refuse.badRequest('No coupon is applied to this order');
       if (code !== '' && code.toUpperCase() !== order.coupon_code.toUpperCase()) {
         throw refuse.badRequest(`The coupon ${code} is not applied to this order`);

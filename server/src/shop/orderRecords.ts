@@ -16,6 +16,8 @@ export interface OrderRow {
   total_paise: number;
   payment_id: string | null;
   placed_at: number | null;
+  /** While a payment check holds the order: the end of its lease (epoch ms). */
+  paying_until: number | null;
 }
 
 export interface OrderLineRow {
@@ -29,7 +31,13 @@ export interface OrderLineRow {
   quantity: number;
 }
 
-const ORDER_COLUMNS = 'id, user_id, status_id, coupon_code, subtotal_paise, discount_paise, shipping_paise, total_paise, payment_id, placed_at';
+export const PAYING_TEXT = 'Your payment for this order is being checked. Please wait a moment before changing the order.';
+
+export function refuseWhilePaying(order: OrderRow, now: number): void {
+  if (order.paying_until !== null && order.paying_until > now) throw refuse.conflict(PAYING_TEXT);
+}
+
+const ORDER_COLUMNS = 'id, user_id, status_id, coupon_code, subtotal_paise, discount_paise, shipping_paise, total_paise, payment_id, placed_at, paying_until';
 
 export class OrderRecords {
   private readonly byId;
@@ -55,6 +63,13 @@ export class OrderRecords {
   openCheckout(userId: number, orderId: number): OrderRow {
     const order = this.owned(userId, orderId);
     if (order.status_id !== STATUS_CHECKOUT) throw refuse.conflict('This order has already been placed');
+    return order;
+  }
+
+  /** The open order, refused while a payment for it is being checked: what is paid for must not move. */
+  changeableCheckout(userId: number, orderId: number, now: number): OrderRow {
+    const order = this.openCheckout(userId, orderId);
+    refuseWhilePaying(order, now);
     return order;
   }
 
