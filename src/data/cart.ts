@@ -60,12 +60,13 @@ export function readChangeText(result: ResultMap): string {
   return acceptedText(isRecord(body) ? body[kDataResult] : null, '');
 }
 
-/** What a line shows; every text the shop left out reads "N/a". */
+/** What a line shows; every text the shop left out reads "N/a" (the picture shows the error icon). */
 export interface CartLineView {
   name: string;
   type: string;
   price: string;
-  image: string;
+  /** The picture's address; null when absent, which shows the error icon at once. */
+  image: string | null;
   /** The count in the stepper: the quantity, or "N/a" when the line carries none. */
   count: string;
   lineTotal: string;
@@ -77,7 +78,7 @@ export function cartLineView(row: CartRow): CartLineView {
     name: textOrNa(row[kDataProductsName]),
     type: textOrNa(row[kDataProductsType]),
     price: textOrNa(row[kDataProductsPrice]),
-    image: textOrNa(row[kDataImage]),
+    image: scalarText(row[kDataImage]),
     count: quantity === null ? 'N/a' : String(quantity),
     lineTotal: textOrNa(row[kDataTotalPrice]),
   };
