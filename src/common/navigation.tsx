@@ -7,7 +7,7 @@ import {
   type StackCardInterpolationProps,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { createContext, useContext, useEffect, useMemo, type ComponentType, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, type ComponentType, type ReactElement } from 'react';
 import { Animated, Easing } from 'react-native';
 
 export type StackParams = {
@@ -79,9 +79,17 @@ interface PageControls {
   close(value?: unknown): void;
   /** Whether this screen is still on the stack. */
   isOnStack(): boolean;
+  /**
+   * Whether the screen has finished sliding in. Until then a tap on it is the tail of the tap
+   * that opened it (a double tap), not meant for it. A root screen is settled from the start.
+   */
+  isSettled(): boolean;
 }
 
-const PageContext = createContext<PageControls>({ close: () => undefined, isOnStack: () => false });
+const PageContext = createContext<PageControls>({ close: () => undefined, isOnStack: () => false, isSettled: () => true });
+
+/** Longest a pushed screen waits for its transition's end before it counts as settled anyway. */
+const settleFallbackMs = 700;
 
 export function usePage(): PageControls {
   return useContext(PageContext);
@@ -97,6 +105,19 @@ function PageScreen() {
   const navigation = useNavigation();
   const { pageId } = route.params;
   const entry = pages.get(pageId);
+  const settledIn = useRef(false);
+
+  useEffect(() => {
+    const settle = () => {
+      settledIn.current = true;
+    };
+    const fallback = setTimeout(settle, settleFallbackMs);
+    const unsubscribe = navigation.addListener('transitionEnd' as never, settle);
+    return () => {
+      clearTimeout(fallback);
+      unsubscribe();
+    };
+  }, [navigation]);
 
   useEffect(() => {
     const unsubscribe = navigation.addListener('beforeRemove', () => settle(pageId));
@@ -116,6 +137,7 @@ function PageScreen() {
         navigation.dispatch({ ...StackActions.pop(), source: route.key });
       },
       isOnStack: () => isRouteOnStack(route.key),
+      isSettled: () => settledIn.current,
     }),
     [navigation, pageId, route.key],
   );

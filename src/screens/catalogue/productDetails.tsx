@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { setBoxDecoration } from '../../common/decorations';
 import { ShowSuccessMessage } from '../../common/messages';
+import { usePage } from '../../common/navigation';
 import { runRequest, useRequestScope } from '../../common/request';
 import { AppText, TextButton } from '../../common/widgets';
 import { addToCartRequest, readAddedCart } from '../../data/catalogue';
@@ -34,6 +35,7 @@ export function ProductDetail({ productDetails }: { productDetails: unknown }) {
   const [isProductAdded, setIsProductAdded] = useState(() => isInCart(productDetails));
   const [zoomOpen, setZoomOpen] = useState(false);
   const scope = useRequestScope();
+  const page = usePage();
 
   const options = productOptions(productDetails);
   const image = productImage(productDetails);
@@ -60,7 +62,7 @@ export function ProductDetail({ productDetails }: { productDetails: unknown }) {
       <ShopTopBar title="PRODUCT DETAILS" onCart={openCartBack} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
         <View style={[setBoxDecoration(), styles.box]}>
-          <ImagePager uri={image} onOpen={() => setZoomOpen(true)} />
+          <ImagePager uri={image} onOpen={() => page.isSettled() && setZoomOpen(true)} />
           <View style={styles.divider} />
           {options.map((option, i) => (
             <OptionChooser

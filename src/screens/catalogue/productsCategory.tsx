@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { setBoxDecoration } from '../../common/decorations';
 import { jsonText } from '../../common/format';
-import { pushRoute, setNavigationTransition } from '../../common/navigation';
+import { pushAndWait, setNavigationTransition } from '../../common/navigation';
 import { runRequest, useRequestScope } from '../../common/request';
 import { AppText } from '../../common/widgets';
 import { categoriesRequest, readCategories } from '../../data/catalogue';
@@ -52,12 +52,18 @@ export function ProductsCategoryExtension({ instance }: ProductsCategoryProps) {
     void fetchShoesForStores();
   }, [scope]);
 
+  // One list at a time: the second tap of a double tap opens nothing more.
+  const opening = useRef(false);
   const open = (category: CategoryListData) => {
-    pushRoute(
+    if (opening.current) return;
+    opening.current = true;
+    void pushAndWait(
       setNavigationTransition(
         <ProductList categoryName={category.categories_name} categoryId={jsonText(category.categories_id)} />,
       ),
-    );
+    ).finally(() => {
+      opening.current = false;
+    });
   };
 
   return (

@@ -1,7 +1,7 @@
 // The products of one category as a grid of tiles. A tile opens the product's detail screen;
 // when that closes the list is fetched again, so the in-cart marks and the badge follow.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { setBoxDecoration } from '../../common/decorations';
 import { ShowLoader } from '../../common/loader';
@@ -52,10 +52,17 @@ export function ProductList({ categoryId }: ProductListProps) {
     void fetchProductByCategory();
   }, [fetchProductByCategory]);
 
+  // One detail at a time: the second tap of a double tap opens nothing more.
+  const opening = useRef(false);
   const callDetail = async (index: number) => {
     const record = storeList[index];
-    if (!record) return;
-    await pushAndWait(setNavigationTransition(<ProductDetail productDetails={record} />));
+    if (!record || opening.current) return;
+    opening.current = true;
+    try {
+      await pushAndWait(setNavigationTransition(<ProductDetail productDetails={record} />));
+    } finally {
+      opening.current = false;
+    }
     // The stack may have been cleared meanwhile (sign-out); then there is nothing to refresh.
     if (!scope.isAlive()) return;
     ShowLoader();
