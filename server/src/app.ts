@@ -12,6 +12,7 @@ import { registerImageRoutes } from './routes/images';
 import { registerResetPage } from './routes/resetPage';
 import { registerWebApp } from './routes/web';
 import { buildServices } from './services';
+import { DEFAULT_TIMEOUTS, type ServerTimeouts } from './settings';
 
 export interface AppOptions {
   db: Db;
@@ -25,6 +26,7 @@ export interface AppOptions {
   publicUrl?: string | null;
   logger?: FastifyServerOptions['logger'];
   now?: () => number;
+  timeouts?: ServerTimeouts;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -74,10 +76,22 @@ function withSafeSerializers(logger: AppOptions['logger']): FastifyServerOptions
   };
 }
 
+/**
+ * Node checks the request and header timeouts only every connectionsCheckingInterval (30 s unless set), so
+ * a stalled client could otherwise hold its connection for up to that much longer than the timeout says.
+ */
+export function checkingInterval(timeouts: ServerTimeouts): number {
+  return Math.max(10, Math.min(1000, Math.floor(timeouts.headersMs / 4)));
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const now = options.now ?? Date.now;
+  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
   const app = Fastify({
     logger: withSafeSerializers(options.logger),
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkingInterval(timeouts) },
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: parseQuery },
   });

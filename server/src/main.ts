@@ -25,6 +25,7 @@ async function start(settings: Settings): Promise<void> {
     webDir: settings.webDir,
     publicUrl: settings.publicUrl,
     logger: { level: settings.logLevel },
+    timeouts: settings.timeouts,
   });
   warn = (line) => app.log.warn(line);
 

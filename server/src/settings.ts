@@ -6,6 +6,20 @@ export interface RealGatewaySettings {
   apiBase: string;
 }
 
+/** How long a client may take; slow and stalled clients are cut off so that they cannot hold connections. */
+export interface ServerTimeouts {
+  /** The whole request, headers and body, must have arrived within this. */
+  requestMs: number;
+  /** The request's headers must have arrived within this. */
+  headersMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: ServerTimeouts = { requestMs: 20_000, headersMs: 10_000, keepAliveMs: 5_000 };
+const MIN_TIMEOUT_MS = 50;
+const MAX_TIMEOUT_MS = 600_000;
+
 export interface Settings {
   port: number;
   host: string;
@@ -15,7 +29,8 @@ export interface Settings {
   gateway: RealGatewaySettings | null;
   webDir: string;
   publicUrl: string | null;
-  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug';
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+  timeouts: ServerTimeouts;
 }
 
 export class SettingsError extends Error {
@@ -26,7 +41,7 @@ export class SettingsError extends Error {
 }
 
 export const DEFAULT_GATEWAY_API = 'https://api.razorpay.com/v1';
-const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug'] as const;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
 
 type Env = Record<string, string | undefined>;
 
@@ -93,6 +108,22 @@ export function readSettings(env: Env): Settings {
   const logLevel = LOG_LEVELS.find((level) => level === levelText);
   if (logLevel === undefined) problems.push(`SHOP_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
+  const millis = (name: string, fallback: number): number => {
+    const text = value(name);
+    if (text === undefined) return fallback;
+    if (/^\d{1,9}$/.test(text) && Number(text) >= MIN_TIMEOUT_MS && Number(text) <= MAX_TIMEOUT_MS) return Number(text);
+    problems.push(`${name} must be a whole number of milliseconds from ${MIN_TIMEOUT_MS} to ${MAX_TIMEOUT_MS} (got "${text}")`);
+    return fallback;
+  };
+  const timeouts: ServerTimeouts = {
+    requestMs: millis('SHOP_REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs),
+    headersMs: millis('SHOP_HEADERS_TIMEOUT_MS', DEFAULT_TIMEOUTS.headersMs),
+    keepAliveMs: millis('SHOP_KEEP_ALIVE_TIMEOUT_MS', DEFAULT_TIMEOUTS.keepAliveMs),
+  };
+  if (timeouts.headersMs > timeouts.requestMs) {
+    problems.push(`SHOP_HEADERS_TIMEOUT_MS must be at most SHOP_REQUEST_TIMEOUT_MS (got ${timeouts.headersMs} and ${timeouts.requestMs})`);
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -104,5 +135,6 @@ export function readSettings(env: Env): Settings {
     webDir: value('SHOP_WEB_DIR') ?? 'dist',
     publicUrl,
     logLevel: logLevel ?? 'warn',
+    timeouts,
   };
 }

@@ -144,6 +144,7 @@ describe('settings', () => {
       webDir: 'dist',
       publicUrl: null,
       logLevel: 'warn',
+      timeouts: { requestMs: 20_000, headersMs: 10_000, keepAliveMs: 5_000 },
     });
   });
 
