@@ -31,8 +31,8 @@ export function useOrderPayment(input: OrderPaymentInput): { orderNow: () => voi
   const page = usePage();
   const latest = useRef(input);
   latest.current = input;
-  // Set from "ORDER NOW" until the attempt ends; the loader covers the page meanwhile.
-  const paying = useRef(false);
+  // Where the attempt started by "ORDER NOW" is; the loader covers the page until it ends.
+  const paying = useRef<'sheet' | 'placing' | null>(null);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const [paymentGateway] = useState(createPaymentGateway);
@@ -54,26 +54,31 @@ export function useOrderPayment(input: OrderPaymentInput): { orderNow: () => voi
         },
         scope,
       );
-      paying.current = false;
+      paying.current = null;
     };
 
     paymentGateway.onSuccess(({ paymentId }) => {
+      paying.current = 'placing';
       console.log(`SUCCESS: ${paymentId}`);
       ShowSuccessMessage(paymentSuccessText);
       void nextFrame().then(() => placeOrder(paymentId));
     });
     paymentGateway.onError(({ code, message }) => {
       console.log(`ERROR: ${code} - ${message}`);
-      paying.current = false;
+      paying.current = null;
       HideLoader();
     });
     paymentGateway.onExternalWallet(({ walletName }) => {
       console.log(`EXTERNAL_WALLET: ${walletName}`);
-      paying.current = false;
+      paying.current = null;
       HideLoader();
     });
     return () => {
       paymentGateway.clear();
+      // A page taken away while its sheet is up takes the attempt's loader with it (a placement
+      // under way hides its own).
+      if (paying.current === 'sheet') HideLoader();
+      paying.current = null;
       if (closeTimer.current !== null) clearTimeout(closeTimer.current);
     };
   }, [page, paymentGateway]);
@@ -85,14 +90,14 @@ export function useOrderPayment(input: OrderPaymentInput): { orderNow: () => voi
     } catch (error) {
       // A sheet that cannot open would leave the loader up for good: take it down and say so.
       console.log(`Payment sheet not opened: ${error instanceof Error ? error.message : String(error)}`);
-      paying.current = false;
+      paying.current = null;
       HideLoader();
       ShowErrorMessage(sheetNotOpenedText);
     }
   };
 
   const orderNow = () => {
-    if (paying.current) return;
+    if (paying.current !== null) return;
     const { addressCount, orderId, loadError } = latest.current;
     if (addressCount === 0) {
       ShowErrorMessage(addAddressFirstText);
@@ -103,7 +108,7 @@ export function useOrderPayment(input: OrderPaymentInput): { orderNow: () => voi
       ShowErrorMessage(loadError.current ?? somethingWrongText);
       return;
     }
-    paying.current = true;
+    paying.current = 'sheet';
     ShowLoader();
     void nextFrame().then(openCheckout);
   };
