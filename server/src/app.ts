@@ -131,7 +131,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     if (SERVER_PATHS.test(path) || (request.method !== 'GET' && request.method !== 'HEAD')) return noSuchEndpoint(reply);
-    return appPage(reply);
+    return appPage(reply, path);
   });
   return app;
 }

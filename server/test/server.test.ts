@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { readSettings, SettingsError } from '../src/settings';
+import { makeShop } from './helpers';
 
 const ROOT = resolve(__dirname, '..', '..');
 const work = mkdtempSync(join(tmpdir(), 'shop-server-'));
@@ -129,6 +130,32 @@ describe('main.ts started for real', () => {
     assert.equal(code, 1);
     assert.match(errors, /PORT must be a whole number/);
     assert.match(errors, /SHOP_DEV must be 1/);
+  });
+});
+
+describe('the web folder', () => {
+  test('its files are served, its dotfiles never', async () => {
+    const web = join(work, 'dotted');
+    mkdirSync(join(web, '.git'), { recursive: true });
+    mkdirSync(join(web, 'assets'));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Quillo web</title>');
+    writeFileSync(join(web, 'assets', 'app.js'), 'console.log(1)');
+    for (const hidden of ['.env', '.git/config', 'assets/.secret']) writeFileSync(join(web, hidden), 'SECRET=dotfile-contents');
+    const shop = await makeShop({ extra: { webDir: web } });
+    try {
+      for (const [url, status] of [['/', 200], ['/assets/app.js', 200], ['/orders/recent', 200]] as const) {
+        assert.equal((await shop.app.inject({ method: 'GET', url })).statusCode, status, url);
+      }
+      for (const url of ['/.env', '/.env?download=1', '/%2eenv', '/.git/config', '/assets/.secret', '/assets/%2Esecret', '/.git/', '/.nothing-here']) {
+        for (const method of ['GET', 'HEAD'] as const) {
+          const answer = await shop.app.inject({ method, url });
+          assert.equal(answer.statusCode, 404, `${method} ${url}`);
+          assert.ok(!answer.body.includes('dotfile-contents') && !answer.body.includes('Quillo web'), `${method} ${url}`);
+        }
+      }
+    } finally {
+      await shop.app.close();
+    }
   });
 });
 
