@@ -1,0 +1,237 @@
+// The menu under the drawer's page: a coloured panel with a header, the item rows and a
+// footer. Opening slides the rows up and fades them in one after another while a selector bar
+// glides to the selected row; closing drops them all together. It redraws only when the
+// drawer's state changes: each row and the bar animate on their own towards their new targets.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type LayoutChangeEvent,
+  type TextStyle,
+} from 'react-native';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors } from '../common/palette';
+import { DrawerScaffoldMenuController } from './drawerScaffold';
+import type { MenuController, MenuState } from './menuController';
+import { defaultTitleColor, menuTimings, rowTarget, selectorTarget, type Extent, type RowTiming } from './menuLayout';
+
+export { slideWidth } from './menuLayout';
+
+export interface MenuItem {
+  id: string;
+  title: string;
+}
+
+export type Menu = MenuItem[];
+
+export interface MenuInsets {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export type MenuAlignment = 'center' | 'top' | 'bottom';
+
+export interface MenuViewProps {
+  menu: Menu;
+  selectedItemId?: string;
+  onMenuItemSelected?: (id: string) => void;
+  /** Staggered rows and a sliding selector bar; without it, a static left border marks the row. */
+  animation?: boolean;
+  headerView?: ReactNode;
+  footerView?: ReactNode;
+  background?: ImageSourcePropType;
+  color?: string;
+  selectorColor?: string;
+  textStyle?: TextStyle;
+  padding?: MenuInsets;
+  alignment?: MenuAlignment;
+}
+
+const defaultPadding: MenuInsets = { left: 40, top: 15, right: 0, bottom: 15 };
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
+
+/** The menu layer of a `DrawerScaffold`. */
+export function MenuView(props: MenuViewProps) {
+  return <DrawerScaffoldMenuController builder={(controller, state) => <MenuPanel {...props} controller={controller} state={state} />} />;
+}
+
+function MenuPanel({
+  menu,
+  selectedItemId,
+  onMenuItemSelected,
+  animation = false,
+  headerView,
+  footerView,
+  background,
+  color = colors.surface,
+  selectorColor = colors.primary,
+  textStyle,
+  padding = defaultPadding,
+  alignment = 'center',
+  controller,
+  state,
+}: MenuViewProps & { controller: MenuController; state: MenuState }) {
+  const insets = useSafeAreaInsets();
+  const [height, setHeight] = useState<number | null>(null);
+  // The selected row's resting place; recording it redraws nothing, the next state change uses it.
+  const listTop = useRef<number | null>(null);
+  const selectedRow = useRef<{ y: number; height: number } | null>(null);
+
+  const titleStyle: TextStyle = { fontSize: 14, fontWeight: '500', color: defaultTitleColor(color), ...textStyle };
+  const selectedExtent = (): Extent | null => {
+    if (listTop.current === null || selectedRow.current === null) return null;
+    const top = insets.top + listTop.current + selectedRow.current.y;
+    return { top, bottom: top + selectedRow.current.height };
+  };
+  const target = selectorTarget(state, selectedExtent(), height);
+  const timings = menuTimings(menu.length, state);
+
+  const rows = menu.map((item, i) => {
+    const selected = item.id === selectedItemId;
+    const row = (
+      <MenuListItem
+        key={item.id}
+        title={item.title}
+        isSelected={selected}
+        drawBorder={!animation}
+        selectorColor={selectorColor}
+        textStyle={titleStyle}
+        padding={padding}
+        onTap={() => {
+          onMenuItemSelected?.(item.id);
+          controller.close();
+        }}
+        onLayout={selected ? (layout) => (selectedRow.current = layout) : undefined}
+      />
+    );
+    if (!animation) return row;
+    return (
+      <AnimatedMenuListItem key={item.id} menuState={state} durationMs={timings.durationMs} timing={timings.rows[i] ?? { begin: 0, end: 1 }}>
+        {row}
+      </AnimatedMenuListItem>
+    );
+  });
+
+  return (
+    <View style={styles.fill} onLayout={(e) => setHeight(e.nativeEvent.layout.height)} testID="menu-view">
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: color }]}>
+        {background ? <ImageBackground source={background} style={StyleSheet.absoluteFill} /> : null}
+      </View>
+      <View style={[styles.column, { top: insets.top }]}>
+        <View style={styles.fullWidth}>{headerView}</View>
+        <View
+          style={[styles.fill, alignments[alignment]]}
+          onLayout={(e: LayoutChangeEvent) => (listTop.current = e.nativeEvent.layout.y)}
+        >
+          <ScrollView style={styles.fullWidth} contentContainerStyle={styles.list}>
+            {rows}
+          </ScrollView>
+        </View>
+        <View style={[styles.fullWidth, { marginBottom: insets.bottom }]}>{footerView}</View>
+      </View>
+      {animation && target ? <ItemSelector target={target} color={selectorColor} /> : null}
+    </View>
+  );
+}
+
+/** A row that rises into place and fades in while the menu shows, and drops 200 and fades out otherwise. */
+function AnimatedMenuListItem({
+  menuState,
+  durationMs,
+  timing,
+  children,
+}: {
+  menuState: MenuState;
+  durationMs: number;
+  timing: RowTiming;
+  children: ReactNode;
+}) {
+  const goal = rowTarget(menuState);
+  const opacity = useSharedValue(goal.opacity);
+  const offsetY = useSharedValue(goal.offsetY);
+  // Only a change of target starts a movement, with the timing of the state that caused it.
+  const begin = timing.begin * durationMs;
+  const span = (timing.end - timing.begin) * durationMs;
+  useEffect(() => {
+    const move = (to: number) => withDelay(begin, withTiming(to, { duration: span, easing: easeOut }));
+    opacity.set(move(goal.opacity));
+    offsetY.set(move(goal.offsetY));
+    // begin and span belong to the state change that set this goal
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [goal.opacity, goal.offsetY]);
+  const style = useAnimatedStyle(() => ({ opacity: opacity.get(), transform: [{ translateY: offsetY.get() }] }));
+  return <Animated.View style={style}>{children}</Animated.View>;
+}
+
+interface MenuListItemProps {
+  title: string;
+  isSelected: boolean;
+  drawBorder: boolean;
+  selectorColor: string;
+  textStyle: TextStyle;
+  padding: MenuInsets;
+  onTap: () => void;
+  onLayout?: (layout: { y: number; height: number }) => void;
+}
+
+/** One row: the title across the row's width; the selected row has no tap action. */
+function MenuListItem({ title, isSelected, drawBorder, selectorColor, textStyle, padding, onTap, onLayout }: MenuListItemProps) {
+  return (
+    <Pressable
+      onPress={isSelected ? undefined : onTap}
+      disabled={isSelected}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ selected: isSelected }}
+      testID="menu-item"
+      onLayout={onLayout ? (e) => onLayout({ y: e.nativeEvent.layout.y, height: e.nativeEvent.layout.height }) : undefined}
+      style={({ pressed }) => [
+        styles.row,
+        { paddingLeft: padding.left, paddingTop: padding.top, paddingRight: padding.right, paddingBottom: padding.bottom },
+        drawBorder ? { borderLeftWidth: 5, borderLeftColor: isSelected ? selectorColor : 'transparent' } : null,
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <Text style={[textStyle, isSelected ? { color: selectorColor } : null]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** The bar at the left edge that glides (linearly, 250 ms) to its target. */
+function ItemSelector({ target, color }: { target: { top: number; bottom: number; opacity: number }; color: string }) {
+  const top = useSharedValue(target.top);
+  const bottom = useSharedValue(target.bottom);
+  const opacity = useSharedValue(target.opacity);
+  useEffect(() => {
+    const glide = (to: number) => withTiming(to, { duration: 250, easing: Easing.linear });
+    top.set(glide(target.top));
+    bottom.set(glide(target.bottom));
+    opacity.set(glide(target.opacity));
+  }, [target.top, target.bottom, target.opacity, top, bottom, opacity]);
+  const style = useAnimatedStyle(() => ({ top: top.get(), height: Math.max(bottom.get() - top.get(), 0), opacity: opacity.get() }));
+  return <Animated.View style={[styles.selector, { backgroundColor: color }, style]} pointerEvents="none" testID="menu-selector" />;
+}
+
+const alignments = {
+  center: { justifyContent: 'center', alignItems: 'center' },
+  top: { justifyContent: 'flex-start', alignItems: 'center' },
+  bottom: { justifyContent: 'flex-end', alignItems: 'center' },
+} as const;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  fullWidth: { width: '100%' },
+  column: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  list: { flexGrow: 1 },
+  row: { width: '100%' },
+  pressed: { backgroundColor: colors.pressShade },
+  selector: { position: 'absolute', left: 0, width: 5 },
+});
