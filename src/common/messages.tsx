@@ -1,5 +1,6 @@
 // The red and green message bars along the bottom of the screen, 2 seconds each, one after another.
 import { StyleSheet, Text, View } from 'react-native';
+import { withFontFace } from './fonts';
 import { afterFrame } from './frame';
 import type { ScreenContext } from './loader';
 import { enqueueMessage, type MessageBar } from './overlayStore';
@@ -30,7 +31,7 @@ export function MessageBarView({ bar }: { bar: MessageBar }) {
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
     >
-      <Text style={[styles.text, theme.fontFamily ? { fontFamily: theme.fontFamily } : null]}>{bar.text}</Text>
+      <Text style={withFontFace(styles.text, theme.fontFamily)}>{bar.text}</Text>
     </View>
   );
 }

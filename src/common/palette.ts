@@ -45,11 +45,17 @@ export const colors = {
   error: '#F44336',
   /** Successes: the green bar. */
   success: '#4CAF50',
+  /** The soft shadow under a raised top bar. */
+  barShadow: '#00000033',
   /** The badge's disc. */
   badge: '#000000',
   /** An unfocused field's underline and its counter. */
   fieldLine: '#0000006B',
   fieldCounter: '#00000099',
+  /** The wash over a pressed drawer menu row, and the shadow under the drawer's page. */
+  pressShade: '#00000044',
+  /** The filled rating stars. */
+  star: '#FFC107',
   /** The keyboard bar. */
   keyboardBar: grey[200],
   keyboardBarEdge: '#D6D6D6',

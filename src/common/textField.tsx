@@ -57,7 +57,7 @@ export const DecoratedTextField = forwardRef<View, DecoratedTextFieldProps>(func
             value={text}
             maxLength={maxLength}
             placeholder={decoration.focused && text.length === 0 ? decoration.hintText : undefined}
-            placeholderTextColor="#00000099"
+            placeholderTextColor={colors.fieldCounter}
             onFocus={() => focusNode.setFocused(true)}
             onBlur={() => focusNode.setFocused(false)}
             style={[styles.input, { fontFamily: theme.fontFamily }, style]}

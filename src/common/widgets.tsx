@@ -4,13 +4,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextProps, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { withFontFace } from './fonts';
 import { buttonStyle, useAppTheme } from './theme';
 import { colors } from './palette';
 
 /** Text in the theme's font family. */
 export function AppText({ style, ...props }: TextProps) {
   const theme = useAppTheme();
-  return <Text {...props} style={[theme.fontFamily ? { fontFamily: theme.fontFamily } : null, styles.text, style]} />;
+  return <Text {...props} style={withFontFace([styles.text, style], theme.fontFamily)} />;
 }
 
 export interface TopBarProps {
@@ -33,7 +34,7 @@ export function TopBar({ title, leading, actions, backgroundColor, titleSpacing 
       style={[
         styles.bar,
         { paddingTop: insets.top, backgroundColor: backgroundColor ?? theme.appBar.backgroundColor },
-        elevation > 0 ? { boxShadow: `0px ${elevation}px ${elevation * 2}px #00000033` } : null,
+        elevation > 0 ? { boxShadow: `0px ${elevation}px ${elevation * 2}px ${colors.barShadow}` } : null,
       ]}
       accessibilityRole="header"
     >
@@ -41,7 +42,7 @@ export function TopBar({ title, leading, actions, backgroundColor, titleSpacing 
         {leading}
         <View style={[styles.titleBox, { marginLeft: titleSpacing }]}>
           {typeof title === 'string' ? (
-            <Text style={[theme.appBar.titleStyle, titleStyle]} numberOfLines={1}>
+            <Text style={withFontFace([theme.appBar.titleStyle, titleStyle], theme.fontFamily)} numberOfLines={1}>
               {title}
             </Text>
           ) : (

@@ -81,7 +81,7 @@ describe('loader and message bars', () => {
       ['error', ''],
     ]);
     expect(screen.getByTestId('message-error')).toHaveStyle({ backgroundColor: '#F44336' });
-    expect(screen.getByText('First')).toHaveStyle({ color: '#FFFFFF', fontSize: 15, fontWeight: '700' });
+    expect(screen.getByText('First')).toHaveStyle({ color: '#FFFFFF', fontSize: 15, fontFamily: 'Poppins_700' });
     act(() => jest.advanceTimersByTime(1950));
     expect(messageBars()[0]).toEqual(['error', 'First']);
     act(() => jest.advanceTimersByTime(60));
