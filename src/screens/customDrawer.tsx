@@ -1,27 +1,160 @@
-// The signed-in home: the category grid under a white top bar titled "Product Category", whose
-// cart badge is redrawn by `cartAdd` whenever the grid has changed the cart count.
-import { useCallback, useReducer } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { argbToCss } from '../common/colors';
-import { appBackgroundColor } from '../common/constants';
-import { openCartBack } from './cart/cartBack';
+// The signed-in home: a zoom-and-slide drawer whose menu switches the page between the
+// category grid, the order history and the cart, and signs out. Every page gets `cartAdd`,
+// which redraws the top bar so its badge shows the cart count the page has just written.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { kDataLoginUser } from '../common/constants';
+import { positionForDrawer, SetHomePage } from '../common/home';
+import { resetToRoot } from '../common/navigation';
+import { colors } from '../common/palette';
+import { RemoveSharedPreference } from '../common/preferences';
+import { useAppTheme } from '../common/theme';
+import { CartBadgeButton } from '../common/widgets';
+import { DrawerScaffold } from '../drawer/drawerScaffold';
+import { MenuView, type Menu } from '../drawer/menuScreen';
+import { cartCount } from '../globals';
+import { Cart } from './cart/cart';
 import { ProductsCategory } from './catalogue/productsCategory';
-import { ShopTopBar } from './catalogue/shopTopBar';
+import { OrderHistory } from './orders/orderHistory';
 
-export { positionForDrawer } from '../common/home';
+export { positionForDrawer };
+
+const logo = require('../../assets/quillo_logo.png') as number;
+
+export function createDrawerList(): Menu {
+  return [
+    { id: 'other0', title: 'Store List' },
+    { id: 'other1', title: 'My Orders' },
+    { id: 'other2', title: 'My Cart' },
+    { id: 'other3', title: 'Logout' },
+  ];
+}
+
+const titles: Record<string, string> = {
+  other0: 'Product Category List',
+  other1: 'My Orders',
+  other2: 'My Cart',
+  other3: '',
+};
+
+interface DrawerView {
+  title: string;
+  selectedId: string;
+  screen: ReactElement | null;
+}
+
+/** Signs out: the session goes first, then the stack, then the home selection finds no session. */
+function signOut(): void {
+  void RemoveSharedPreference(kDataLoginUser);
+  resetToRoot();
+  SetHomePage('other0');
+}
 
 export function CustomDrawer() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const cartAdd = useCallback(() => redraw(), []);
+  // Each switch makes a new page (a new key), which loads its data afresh.
+  const pages = useRef(0);
+  const screenFor = useCallback(
+    (id: string): ReactElement | null => {
+      const key = `page-${++pages.current}`;
+      if (id === 'other0') return <ProductsCategory key={key} instance={cartAdd} />;
+      if (id === 'other1') return <OrderHistory key={key} instance={cartAdd} />;
+      if (id === 'other2') return <Cart key={key} instance={cartAdd} />;
+      return null;
+    },
+    [cartAdd],
+  );
+
+  const [view, setView] = useState<DrawerView>(() => {
+    // The start-up switch: the page of `positionForDrawer`, with "Store List" still selected.
+    const position = positionForDrawer ?? 'other0';
+    const title = position === 'other0' ? 'Product Category' : (titles[position] ?? '');
+    return { title, selectedId: 'other0', screen: screenFor(position) };
+  });
+  const startedOn = useRef(positionForDrawer);
+  useEffect(() => {
+    if (startedOn.current === 'other3') signOut();
+  }, []);
+
+  const switchTo = (id: string) => {
+    if (id === 'other3') {
+      setView((current) => ({ ...current, title: '', selectedId: id }));
+      signOut();
+      return;
+    }
+    const screen = screenFor(id);
+    setView({ title: titles[id] ?? '', selectedId: id, screen });
+  };
+
+  const theme = useAppTheme();
+  const currentScreen = view.screen;
   return (
     <View style={styles.screen} testID="custom-drawer">
-      <ShopTopBar title="Product Category" back={false} onCart={openCartBack} titleStyle={styles.title} />
-      <ProductsCategory instance={cartAdd} />
+      <DrawerScaffold
+        percentage={0.8}
+        cornerRadius={0}
+        showAppBar
+        contentShadow={`0px 5px 20px 10px ${colors.pressShade}`}
+        contentView={{ contentBuilder: () => currentScreen, color: colors.galleryBackground }}
+        appBar={{
+          leading: <MaterialIcons name="sort" size={30} color={colors.text} />,
+          title: (
+            <Text style={[theme.appBar.titleStyle, styles.title]} numberOfLines={1} testID="drawer-title">
+              {view.title}
+            </Text>
+          ),
+          backgroundColor: colors.surface,
+          elevation: 0,
+          titleSpacing: 16,
+          // The cart button switches to "My Cart" without opening or closing the menu.
+          actions: <CartBadgeButton count={cartCount} onPress={() => switchTo('other2')} />,
+        }}
+        menuView={
+          <MenuView
+            menu={createDrawerList()}
+            selectedItemId={view.selectedId}
+            onMenuItemSelected={switchTo}
+            animation
+            color={colors.primary}
+            selectorColor={colors.text}
+            textStyle={styles.menuTitle}
+            headerView={<MenuHeader />}
+            footerView={<MenuFooter />}
+          />
+        }
+      />
+    </View>
+  );
+}
+
+function MenuHeader() {
+  return (
+    <View style={styles.header}>
+      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Quillo" testID="menu-logo" />
+    </View>
+  );
+}
+
+function MenuFooter() {
+  return (
+    <View>
+      <View style={styles.dividerSpace}>
+        <View style={styles.divider} />
+      </View>
+      <Text style={styles.version}>Version 1.1</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: argbToCss(appBackgroundColor) },
-  title: { fontSize: 25, fontWeight: '600' },
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  title: { color: colors.text, fontSize: 25, fontWeight: '600' },
+  menuTitle: { color: colors.onPrimary, fontSize: 20 },
+  header: { marginTop: 20, marginRight: 60, height: 120, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 200, height: 120 },
+  dividerSpace: { height: 16, justifyContent: 'center' },
+  divider: { height: 1, backgroundColor: colors.onPrimary },
+  version: { color: colors.onPrimary, fontSize: 15, marginLeft: 26, marginTop: 12, marginBottom: 10 },
 });

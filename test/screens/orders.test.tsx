@@ -1,0 +1,121 @@
+// "My Orders" against the scripted shop: the request on the wire, the cards with their
+// fallbacks and stars, and the reorder's three outcomes.
+import '../support/stableSharedValues';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { cartCount } from '../../src/globals';
+import { OrderHistory } from '../../src/screens/orders/orderHistory';
+import { messageBars, renderScreen } from '../support/renderScreen';
+import { scriptedShop, settled } from './catalogueFixtures';
+
+const shop = scriptedShop();
+
+const orders = [
+  {
+    orders_id: 41,
+    orders_status: 'Delivered',
+    date_of_purchase: '02 Mar 2026',
+    rating: '3.5',
+    comment: 'Fits well',
+    products: [
+      { name: 'Oxford Shirt', quantity: 2, price: '1798.00' },
+      { name: 'Linen Scarf', price: 450 },
+    ],
+    gross_total: '2248.00',
+  },
+  { rating: '', products: [{}] },
+];
+
+const cards = () => screen.getAllByTestId('order-card');
+
+async function openOrders(instance?: () => void) {
+  shop().on('GET', '/order_history/15', { json: { status_code: 200, result: orders } });
+  renderScreen(<OrderHistory instance={instance} />);
+  await settled(shop(), 1);
+}
+
+test('the list is a GET ending in the user id, without a body, shown as cards in the shop\'s order', async () => {
+  await openOrders();
+  expect(shop().requests.map((r) => [r.method, r.path, r.body])).toEqual([['GET', '/order_history/15', '']]);
+  expect(cards()).toHaveLength(2);
+  const first = within(cards()[0]!);
+  for (const text of ['Order No: 41', 'STATUS: Delivered', '02 Mar 2026', '"Fits well"', 'Oxford Shirt', '2 Qty', '₹1798.00', 'N/a Qty', '₹450', '₹2248.00']) {
+    expect(first.getByText(text)).toBeTruthy();
+  }
+  expect(first.getByLabelText('Rated 3.5 out of 5')).toBeTruthy();
+  // Three full stars, half of the fourth, none of the fifth.
+  expect(first.getAllByTestId('star-fill').map((s) => s.props.style.at(-1).width)).toEqual([15, 15, 15, 7.5, 0]);
+});
+
+test('missing values read "N/a"; no comment shows two quotes; an empty rating fills no star', async () => {
+  await openOrders();
+  const second = within(cards()[1]!);
+  for (const text of ['Order No: N/a', 'STATUS: N/a', '""', 'N/a Qty', '₹N/a']) {
+    expect(second.getAllByText(text).length).toBeGreaterThan(0);
+  }
+  expect(second.getByLabelText('Rated 0 out of 5')).toBeTruthy();
+  expect(second.getAllByTestId('star-fill').every((s) => s.props.style.at(-1).width === 0)).toBe(true);
+});
+
+test('a shopper without orders sees no card and no message', async () => {
+  shop().on('GET', '/order_history/15', { json: { status_code: 200, result: [] } });
+  renderScreen(<OrderHistory />);
+  await settled(shop(), 1);
+  expect(screen.queryAllByTestId('order-card')).toHaveLength(0);
+  expect(messageBars()).toEqual([]);
+});
+
+test.each([
+  ['the shop\'s 401', { status: 401, json: { error: 'Please sign in again' } }, 'Please sign in again'],
+  ['a server error', { status: 500, json: { message: 'Down for a moment' } }, 'Down for a moment'],
+])('a failed list (%s) shows its text in red and no card', async (_name, reply, text) => {
+  shop().on('GET', '/order_history/15', reply);
+  renderScreen(<OrderHistory />);
+  await settled(shop(), 1);
+  expect(messageBars()).toEqual([['error', text]]);
+  expect(screen.queryAllByTestId('order-card')).toHaveLength(0);
+});
+
+describe('REORDER', () => {
+  test.each([
+    [
+      'accepted: green bar, the count and the drawer told, the list not reloaded',
+      { json: { status_code: 200, result: { result: '2 products added to your cart', cart: 5 } } },
+      [['success', '2 products added to your cart']],
+      '5',
+      1,
+    ],
+    ['refused: the body\'s text in red, nothing else changes', { json: { status_code: 409, result: 'None of these are sold any more' } }, [['error', 'None of these are sold any more']], '0', 0],
+    ['failed: the error text in red', { status: 502, text: 'bad gateway' }, [['error', 'Something went wrong. Please try again later.']], '0', 0],
+  ] as const)('%s', async (_name, reply, bars, count, told) => {
+    const instance = jest.fn();
+    await openOrders(instance);
+    shop().on('POST', '/reorder', reply);
+    fireEvent.press(within(cards()[0]!).getByText('REORDER'));
+    await settled(shop(), 2);
+    const sent = shop().requests[1];
+    expect([sent?.method, sent?.path, sent?.fields]).toEqual([
+      'POST',
+      '/reorder',
+      [
+        ['user_id', '15'],
+        ['order_id', '41'],
+        ['company_id', '1'],
+      ],
+    ]);
+    expect(messageBars()).toEqual(bars);
+    expect(cartCount).toBe(count);
+    expect(instance).toHaveBeenCalledTimes(told);
+    expect(shop().requests.filter((r) => r.method === 'GET')).toHaveLength(1);
+    expect(cards()).toHaveLength(2);
+  });
+
+  test('a second tap while the first reorder runs sends nothing more', async () => {
+    await openOrders();
+    shop().on('POST', '/reorder', { json: { status_code: 200, result: { result: 'ok', cart: 1 } }, delayMs: 100 });
+    const button = within(cards()[0]!).getByText('REORDER');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await settled(shop(), 2);
+    expect(shop().requests.filter((r) => r.path === '/reorder')).toHaveLength(1);
+  });
+});
