@@ -46,3 +46,28 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync('e2e/screenshots', { recursive: true });
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }
+
+/** Registers a shopper of their own (so no other test's cart shows up) and signs them in before the app loads. */
+export async function signInNewShopper(page: Page, shopUrl: string, prefix: string): Promise<Record<string, unknown>> {
+  const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-9);
+  const who = { email: `${prefix}.${stamp}@example.com`, password: 'Shop#2026test', phone: `9${stamp}` };
+  const response = await fetch(`${shopUrl}/api/signup`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ first_name: 'Mira', last_name: 'Shah', phone: who.phone, email: who.email, password: who.password, company_id: '1' }).toString(),
+  });
+  const body = (await response.json()) as { status_code?: unknown };
+  if (body.status_code !== 200) throw new Error(`Registration refused: ${JSON.stringify(body)}`);
+  return signInThroughApi(page, { url: shopUrl, stop: async () => undefined }, who);
+}
+
+/** Calls the shop's API as the signed-in shopper of `session` (form POST, or GET without fields). */
+export async function shopperCall(shopUrl: string, session: Record<string, unknown>, path: string, fields?: Record<string, string>): Promise<Record<string, unknown>> {
+  const token = (session.result as { token?: string } | undefined)?.token ?? '';
+  const response = await fetch(`${shopUrl}/api${path}`, {
+    method: fields ? 'POST' : 'GET',
+    headers: { Authorization: `Bearer ${token}`, ...(fields ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}) },
+    body: fields ? new URLSearchParams(fields).toString() : undefined,
+  });
+  return (await response.json()) as Record<string, unknown>;
+}

@@ -234,7 +234,8 @@ export function CheckoutExtension({ cartData, priceTotal: openingTotal }: Checko
                 key={`${id ?? 'none'}-${index}`}
                 onPress={() => setRows({ selectedShippingId: id })}
                 style={styles.addressItem}
-                accessibilityRole="radio"
+                role="radio"
+                aria-checked={on}
                 accessibilityState={{ checked: on }}
                 testID="address-option"
               >

@@ -1,0 +1,171 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, saveScreenshot, shopperCall, signInNewShopper, test } from './support/fixtures';
+
+type Point = { x: number; y: number };
+
+/** A finger moved in small steps (the test runner's touchscreen only taps). */
+async function drag(cdp: CDPSession, page: Page, from: Point, to: Point) {
+  const at = (t: number) => [{ x: Math.round(from.x + (to.x - from.x) * t), y: Math.round(from.y + (to.y - from.y) * t) }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 12) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+interface CategoryNode {
+  categories_id: number;
+  categories_name: string;
+  sub_categories: CategoryNode[];
+}
+
+/** A new shopper with two different products in the server cart, on the app's home screen. */
+async function shopperWithTwoLines(page: Page, shopUrl: string) {
+  const session = await signInNewShopper(page, shopUrl, 'cart');
+  const userId = String((session.result as { user_id: number }).user_id);
+  const categories = (await shopperCall(shopUrl, session, `/categories?company_id=1&&user_id=${userId}`)).result as CategoryNode[];
+  const flat = (nodes: CategoryNode[]): CategoryNode[] => nodes.flatMap((n) => [n, ...flat(n.sub_categories)]);
+  const shirts = flat(categories).find((c) => c.categories_name === 'Shirts');
+  if (!shirts) throw new Error('no Shirts category');
+  const listed = await shopperCall(shopUrl, session, '/products_by_category', { categories_id: String(shirts.categories_id), company_id: '1', user_id: userId });
+  type Listed = { products_id: number; attributes: { option_values: { products_attributes_id: number }[] }[] };
+  const products = (listed.result as { result: Listed[] }).result;
+  for (const product of products.slice(0, 2)) {
+    // The first value of every option, as a shopper who takes the defaults would.
+    const sizeId = product.attributes.map((a) => a.option_values[0]?.products_attributes_id).filter((id) => id !== undefined).join(',');
+    const added = await shopperCall(shopUrl, session, '/add_to_cart', { user_id: userId, product_id: String(product.products_id), cart: '1', quantity: '1', size_id: sizeId });
+    if (added.status_code !== 200) throw new Error(`add refused: ${JSON.stringify(added)}`);
+  }
+  await page.goto(shopUrl);
+  await page.getByTestId('category-tile').filter({ hasText: 'Shirts' }).first().tap();
+  await expect(page.getByText('PRODUCTS LIST')).toBeVisible();
+  await page.getByTestId('cart-button').last().tap();
+  await expect(page.getByText('CART', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('cart-row')).toHaveCount(2);
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+  return { session, userId };
+}
+
+const count = (page: Page, i: number) => page.getByTestId('cart-count').nth(i);
+const badge = (page: Page) => page.getByTestId('cart-button-badge').last();
+
+test('from the cart to a placed, verified order: steppers, swipe delete, address, coupon, demo Pay, and the cart emptied', async ({ page, shop }) => {
+  const { session, userId } = await shopperWithTwoLines(page, shop.url);
+  await expect(badge(page)).toHaveText('2');
+  await expect(page.getByTestId('image-loading')).toHaveCount(0, { timeout: 10_000 });
+  // Let the push transition finish before the picture.
+  await page.waitForTimeout(600);
+  await saveScreenshot(page, 'cart');
+
+  // "-" at 1 does nothing; "+" then "-" go to the server and back.
+  await page.getByLabel('Decrease quantity').first().tap();
+  await expect(count(page, 0)).toHaveText('1');
+  await page.getByLabel('Increase quantity').first().tap();
+  await expect(count(page, 0)).toHaveText('2');
+  await expect(page.getByTestId('message-success')).toHaveText('Quantity updated');
+  await expect(badge(page)).toHaveText('3');
+  await page.getByLabel('Decrease quantity').first().tap();
+  await expect(count(page, 0)).toHaveText('1');
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+
+  // A finger drags the second line towards the leading edge: "Delete" shows on red.
+  const second = page.getByTestId('cart-row').nth(1);
+  const box = await second.boundingBox();
+  if (!box) throw new Error('no row');
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  await drag(cdp, page, { x: box.x + box.width - 40, y }, { x: box.x + 60, y });
+  const action = page.getByTestId('cart-row-delete').nth(1);
+  await expect(action).toBeInViewport();
+  await page.waitForTimeout(400);
+  await saveScreenshot(page, 'cart-swiped');
+  await action.tap();
+  await expect(page.getByTestId('cart-row')).toHaveCount(1);
+  await expect(badge(page)).toHaveText('1');
+
+  const total = await page.getByTestId('place-order').innerText();
+  expect(total).toMatch(/^PLACE THIS ORDER : ₹\d+\.\d\d$/);
+  await page.getByTestId('place-order').tap();
+  await expect(page.getByText('CHECKOUT')).toBeVisible();
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+
+  // A new shopper has no address yet.
+  await page.getByTestId('order-now').tap();
+  await expect(page.getByTestId('message-error')).toHaveText('Please add shipping address!');
+  await page.getByTestId('address-input').fill('12 Lake Road, Pune');
+  await page.getByTestId('add-address').tap();
+  await expect(page.getByTestId('message-success').first()).toHaveText('Address Added Successfull!');
+  await expect(page.getByTestId('address-option')).toHaveCount(1);
+  await expect(page.getByRole('radio', { checked: true })).toHaveText('12 Lake Road, Pune');
+
+  const summaryTotal = () => page.getByTestId('summary-row').last().innerText();
+  const before = await summaryTotal();
+  await page.getByLabel('Please enter Coupon Code').fill('SAVE10');
+  await page.getByText('APPLY', { exact: true }).tap();
+  await expect(page.getByText('SAVE10 Activated')).toBeVisible();
+  await expect.poll(summaryTotal).not.toBe(before);
+  await saveScreenshot(page, 'checkout');
+  await page.getByText('REMOVE', { exact: true }).tap();
+  await expect(page.getByText('APPLY', { exact: true })).toBeVisible();
+  await expect.poll(summaryTotal).toBe(before);
+  const paidRupees = /₹(\d+)/.exec(before)?.[1] ?? '';
+
+  await page.getByTestId('order-now').tap();
+  const sheet = page.getByTestId('demo-payment-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId('demo-payment-amount')).toHaveText(`₹${paidRupees}.00`);
+  await expect(page.getByTestId('demo-pay')).toBeFocused();
+  await saveScreenshot(page, 'checkout-demo-sheet');
+  await page.getByTestId('demo-pay').tap();
+  await expect(page.getByText('Payment Successfull')).toBeVisible();
+  await expect(page.getByTestId('message-success')).not.toHaveText('Payment Successfull', { timeout: 5000 });
+  const placedText = await page.getByTestId('message-success').innerText();
+  expect(placedText.length).toBeGreaterThan(0);
+
+  // Five seconds later checkout closes itself and the cart shows what the server holds.
+  await expect(page.getByText('No item added yet')).toBeVisible({ timeout: 9000 });
+  await expect(page.getByText('CHECKOUT')).toHaveCount(0);
+  await expect(badge(page)).toHaveText('0');
+  await saveScreenshot(page, 'cart-empty');
+
+  const history = await shopperCall(shop.url, session, `/order_history/${userId}`);
+  const orders = history.result as { gross_total: string }[];
+  expect(orders).toHaveLength(1);
+  expect(orders[0]?.gross_total).toBe(`${paidRupees}.00`);
+});
+
+test('Fail and Escape on the demo sheet leave checkout open and ORDER NOW usable again', async ({ page, shop }) => {
+  await shopperWithTwoLines(page, shop.url);
+  // A mouse drag reveals the delete action too.
+  const row = page.getByTestId('cart-row').first();
+  const box = await row.boundingBox();
+  if (!box) throw new Error('no row');
+  await page.mouse.move(box.x + box.width - 40, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 60, box.y + box.height / 2, { steps: 12 });
+  await page.mouse.up();
+  await expect(page.getByTestId('cart-row-delete').first()).toBeInViewport();
+
+  await page.getByTestId('place-order').tap();
+  await expect(page.getByText('CHECKOUT')).toBeVisible();
+  await page.getByTestId('address-input').fill('3 Mill Lane, Pune');
+  await page.getByTestId('add-address').tap();
+  await expect(page.getByTestId('address-option')).toHaveCount(1);
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+
+  await page.getByTestId('order-now').tap();
+  await page.getByTestId('demo-fail').tap();
+  await expect(page.getByTestId('demo-payment-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+  await expect(page.getByText('CHECKOUT')).toBeVisible();
+
+  await page.getByTestId('order-now').tap();
+  await expect(page.getByTestId('demo-payment-sheet')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('demo-payment-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+
+  await page.getByTestId('order-now').tap();
+  await expect(page.getByTestId('demo-payment-sheet')).toBeVisible();
+});
