@@ -2,7 +2,7 @@
 // text and an optional character counter.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { forwardRef, useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import type { InputDecoration } from './decorations';
 import type { FocusNode } from './focusNode';
 import { useAppTheme } from './theme';
@@ -17,13 +17,22 @@ export interface DecoratedTextFieldProps extends Omit<TextInputProps, 'onFocus' 
 }
 
 export const DecoratedTextField = forwardRef<View, DecoratedTextFieldProps>(function DecoratedTextField(
-  { decoration, focusNode, errorText, showCounter, value, maxLength, style, testID, ...inputProps },
+  { decoration, focusNode, errorText, showCounter, value, maxLength, style, testID, keyboardType, ...inputProps },
   ref,
 ) {
   const theme = useAppTheme();
   const [, redraw] = useState(0);
   useEffect(() => focusNode.addListener(() => redraw((n) => n + 1)), [focusNode]);
-  const attach = useCallback((input: TextInput | null) => focusNode.attach(input), [focusNode]);
+  // A browser's e-mail input trims what is typed, so "   " would read as empty: on the web the
+  // field is plain text that still asks a phone for its e-mail keyboard.
+  const webEmail = Platform.OS === 'web' && keyboardType === 'email-address';
+  const attach = useCallback(
+    (input: TextInput | null) => {
+      if (webEmail) (input as unknown as { setAttribute?: (name: string, value: string) => void } | null)?.setAttribute?.('inputmode', 'email');
+      focusNode.attach(input);
+    },
+    [focusNode, webEmail],
+  );
 
   const text = value ?? '';
   const floating = decoration.focused || text.length > 0;
@@ -52,6 +61,7 @@ export const DecoratedTextField = forwardRef<View, DecoratedTextFieldProps>(func
           <TextInput
             ref={attach}
             {...inputProps}
+            keyboardType={webEmail ? 'default' : keyboardType}
             testID={testID}
             accessibilityLabel={decoration.labelText}
             value={text}

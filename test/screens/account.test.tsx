@@ -432,3 +432,26 @@ describe('OTP sign-in', () => {
     expect(messageBars()).toEqual([['error', 'Please wait before asking again']]);
   });
 });
+
+describe("the keyboard's action key in the last field sends the form", () => {
+  test.each([
+    ['Login with Password', [['Please enter email', 'asha@example.com'], ['Please enter Password', 'secret']], '/signin'],
+    ['Login with OTP', [['Please enter Mobile No.', '9876543210']], '/signin'],
+  ])('%s', async (option, fields, path) => {
+    shop.on('POST', path, { json: { status_code: 401, result: 'No' } });
+    await openFromOptions(option, fields[0]![0]!);
+    for (const [label, text] of fields) fill(label!, text!);
+    const last = screen.getByLabelText(fields.at(-1)![0]!);
+    expect(last).toHaveProp('returnKeyType', 'go');
+    fireEvent(last, 'submitEditing');
+    await waitFor(() => expect(shop.requests.map((r) => r.path)).toEqual([path]));
+  });
+
+  test('the other fields move on to the next one and send nothing', async () => {
+    await openFromOptions('Login with Password', 'Please enter email');
+    expect(screen.getByLabelText('Please enter email')).toHaveProp('returnKeyType', 'next');
+    fireEvent(screen.getByLabelText('Please enter email'), 'submitEditing');
+    await act(() => realPause(50));
+    expect(shop.requests).toEqual([]);
+  });
+});

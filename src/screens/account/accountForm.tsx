@@ -1,6 +1,6 @@
 // What the account forms (sign-in, registration, OTP, password reset) look like: the frame
 // (grey screen, white top bar, white card, keyboard bar), the fields and the controls.
-import { useRef, type ReactNode } from 'react';
+import { createContext, useContext, useRef, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInputProps } from 'react-native';
 import {
   DecoratedTextField,
@@ -23,6 +23,9 @@ export { dropFocus, useAccountForm, type AccountFormState } from './accountFormS
 
 const logo = require('../../../assets/quillo_logo.png') as number;
 
+/** The form's main action, which the keyboard's action key in the last field runs too. */
+const SubmitContext = createContext<() => void>(() => undefined);
+
 // ---- Frame ----
 
 /** The outer frame of an account screen: grey screen, white flat top bar with the title. */
@@ -39,7 +42,7 @@ export function AccountScreen({ title, children }: { title: string; children: Re
  * The form part: a scrollable white card hosting the keyboard bar, which shows while a field
  * has focus (and, on a phone, the keyboard is up) and keeps the focused field in view above it.
  */
-export function AccountForm({ form, children }: { form: AccountFormState; children: ReactNode }) {
+export function AccountForm({ form, onSubmit, children }: { form: AccountFormState; onSubmit: () => void; children: ReactNode }) {
   const host = useRef<View>(null);
   const keyboard = useKeyboardInset(host);
 
@@ -59,7 +62,9 @@ export function AccountForm({ form, children }: { form: AccountFormState; childr
         scrollEventThrottle={16}
       >
         <View ref={inView.content} style={[styles.content, { paddingBottom: styles.content.padding + covered }]}>
-          <View style={[setBoxDecoration(), styles.card]}>{children}</View>
+          <View style={[setBoxDecoration(), styles.card]}>
+            <SubmitContext.Provider value={onSubmit}>{children}</SubmitContext.Provider>
+          </View>
         </View>
       </ScrollView>
       {barShown ? (
@@ -93,6 +98,7 @@ export interface AccountFieldProps extends FieldInputProps {
 
 /** One field of an account form, decorated for its focus, with its validator's message under it. */
 export function AccountField({ form, field, label, hint, icon, ...input }: AccountFieldProps) {
+  const submit = useContext(SubmitContext);
   const index = form.rules.findIndex((rule) => rule.field === field);
   const node = form.nodes[index];
   const view = form.views[index];
@@ -106,9 +112,16 @@ export function AccountField({ form, field, label, hint, icon, ...input }: Accou
       value={form.values[field] ?? ''}
       onChangeText={(text) => form.setValue(field, text)}
       errorText={form.errors[field] ?? null}
-      returnKeyType={last ? 'done' : 'next'}
+      returnKeyType={last ? 'go' : 'next'}
       submitBehavior={last ? 'blurAndSubmit' : 'submit'}
-      onSubmitEditing={() => (last ? dropFocus(form.nodes) : form.nodes[index + 1]?.requestFocus())}
+      onSubmitEditing={() => {
+        if (!last) {
+          form.nodes[index + 1]?.requestFocus();
+          return;
+        }
+        dropFocus(form.nodes);
+        submit();
+      }}
       testID={`field-${field}`}
       {...input}
     />

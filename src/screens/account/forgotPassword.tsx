@@ -41,7 +41,7 @@ function ForgotPasswordExtension() {
   const form = useAccountForm(forgotPasswordRules);
   const send = () => loginUser(form);
   return (
-    <AccountForm form={form}>
+    <AccountForm form={form} onSubmit={send}>
       <AccountLogo />
       <AppText style={styles.explanation} numberOfLines={10} ellipsizeMode="tail">
         Enter your email address and we&apos;ll send you a link to reset your password.

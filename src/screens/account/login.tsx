@@ -33,7 +33,7 @@ function LoginExtension() {
   const form = useAccountForm(loginRules);
   const login = () => loginUser(form, 'password');
   return (
-    <AccountForm form={form}>
+    <AccountForm form={form} onSubmit={login}>
       <AccountField form={form} field="email" icon="person" {...emailInput} />
       <AccountField form={form} field="password" {...passwordInput} keyboardType="email-address" autoComplete="current-password" />
       <PrimaryButton label="LOGIN" height={45} onPress={login} />

@@ -71,7 +71,7 @@ function LoginWithOTPExtension() {
   const sendOtp = () => loginUser(form, 'otp', handleSendResult);
 
   return (
-    <AccountForm form={form}>
+    <AccountForm form={form} onSubmit={sendOtp}>
       <AccountLogo />
       <AccountField
         form={form}

@@ -36,7 +36,7 @@ function RegisterExtension() {
   const form = useAccountForm(registerRules);
   const register = () => createUser(form);
   return (
-    <AccountForm form={form}>
+    <AccountForm form={form} onSubmit={register}>
       <AccountLogo />
       <AccountField
         form={form}

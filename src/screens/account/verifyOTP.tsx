@@ -56,7 +56,7 @@ function VerifyOTPExtension() {
   const submit = () => loginUser(form);
   const resend = () => resendOTP(form);
   return (
-    <AccountForm form={form}>
+    <AccountForm form={form} onSubmit={submit}>
       <AccountLogo />
       <AccountField
         form={form}
