@@ -2,7 +2,7 @@
 import type { Db } from './db/schema';
 import { Sessions, type Session, type UserRow } from './auth';
 import { Refusal, refuse } from './envelope';
-import type { Outbox } from './outbox';
+import { DeliveryFailure, NOT_SENT_TEXT, type Outbox } from './outbox';
 import { hashSecret, randomToken, tokenHash, UNMATCHABLE_HASH, verifySecret } from './secrets';
 
 export const MAX_SIGNIN_FAILURES = 10;
@@ -34,6 +34,7 @@ export class Accounts {
   private readonly useReset;
   private readonly setPassword;
   private readonly endSessions;
+  private readonly dropReset;
 
   constructor(
     private readonly db: Db,
@@ -69,6 +70,7 @@ export class Accounts {
     this.useReset = db.prepare<[number, string]>('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL');
     this.setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
     this.endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
+    this.dropReset = db.prepare<[string]>('DELETE FROM password_resets WHERE token_hash = ?');
   }
 
   userByPhone(phone: string): UserRow | undefined {
@@ -111,6 +113,8 @@ export class Accounts {
    * to the address if it has an account; says nothing about whether it does.
    */
   async requestReset(email: string, linkOrigin: string | null): Promise<void> {
+    // Refused for every address alike, so that the answer still says nothing about which ones have an account.
+    if (!this.outbox.delivers('email')) throw new Refusal(503, NOT_SENT_TEXT);
     const user = this.byEmail.get(email);
     if (user === undefined) return;
     const now = this.now();
@@ -122,14 +126,21 @@ export class Accounts {
       linkOrigin === null
         ? `open the shop's /reset-password page and enter the reset code ${token}`
         : `open ${linkOrigin}/reset-password?token=${token}`;
-    await this.outbox.send({
-      to: user.email,
-      kind: 'email',
-      text:
-        `Hello ${user.first_name}, to choose a new password for your Quillo Shop account ${how} ` +
-        `(valid for one hour, once). If you did not ask for this, you can ignore this message.`,
-      code: token,
-    });
+    try {
+      await this.outbox.send({
+        to: user.email,
+        kind: 'email',
+        subject: 'Choose a new password for your Quillo Shop account',
+        text:
+          `Hello ${user.first_name}, to choose a new password for your Quillo Shop account ${how} ` +
+          `(valid for one hour, once). If you did not ask for this, you can ignore this message.`,
+        code: token,
+      });
+    } catch (error) {
+      if (!(error instanceof DeliveryFailure)) throw error;
+      this.dropReset.run(tokenHash(token));
+      throw new Refusal(503, NOT_SENT_TEXT);
+    }
   }
 
   /** Sets a new password with a reset code; the code works once, and every open session is ended. */

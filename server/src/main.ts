@@ -3,11 +3,18 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { DEMO_EMAIL, DEMO_PHONE, prepareShop } from './db/seed';
 import { openDatabase } from './db/schema';
-import { DevOutbox, UndeliveredOutbox, type Outbox } from './outbox';
+import { DeliveringOutbox, DevOutbox, HttpSms, SmtpMailer, type Outbox } from './outbox';
 import { readSettings, SettingsError, type Settings } from './settings';
 
 function urlHost(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
+/** Where messages go, by host only: the URLs can hold credentials. */
+function messagesLine(settings: Settings): string {
+  const email = settings.mail === null ? 'no e-mail (set SHOP_SMTP_URL)' : `e-mail by SMTP through ${new URL(settings.mail.smtpUrl).host}`;
+  const sms = settings.sms === null ? 'no SMS (set SHOP_SMS_URL and SHOP_SMS_KEY)' : `SMS through ${new URL(settings.sms.url).host}`;
+  return `${email}, ${sms}`;
 }
 
 async function start(settings: Settings): Promise<void> {
@@ -16,7 +23,10 @@ async function start(settings: Settings): Promise<void> {
   if (seededCatalogue) console.log(`Created the demo shop in ${settings.dbPath}`);
 
   let warn: (line: string) => void = (line) => console.warn(line);
-  const outbox: Outbox = settings.dev ? new DevOutbox() : new UndeliveredOutbox((line) => warn(line));
+  const mailer = settings.dev || settings.mail === null ? null : new SmtpMailer(settings.mail);
+  const outbox: Outbox = settings.dev
+    ? new DevOutbox()
+    : new DeliveringOutbox({ email: mailer, sms: settings.sms === null ? null : new HttpSms(settings.sms) }, (line) => warn(line));
   const app = buildApp({
     db,
     dev: settings.dev,
@@ -37,6 +47,7 @@ async function start(settings: Settings): Promise<void> {
     app
       .close()
       .then(() => {
+        mailer?.close();
         db.close();
         process.exit(0);
       })
@@ -58,6 +69,7 @@ async function start(settings: Settings): Promise<void> {
   }
   const gateways = [settings.dev ? 'demo gateway' : null, settings.gateway === null ? null : `gateway key ${settings.gateway.keyId}`].filter((g) => g !== null);
   lines.push(`Payments: ${gateways.length === 0 ? 'none configured (set RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET)' : gateways.join(' and ')}`);
+  if (!settings.dev) lines.push(`Messages: ${messagesLine(settings)}`);
   if (!settings.dev && settings.publicUrl === null) {
     lines.push('SHOP_PUBLIC_URL is not set: password reset e-mails carry a code to enter on /reset-password instead of a link');
   }

@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from './db/schema';
 import { Refusal, refuse } from './envelope';
-import type { Outbox } from './outbox';
+import { DeliveryFailure, NOT_SENT_TEXT, type Outbox } from './outbox';
 import { hashSecret, verifySecret } from './secrets';
 
 export const OTP_VALID_MS = 5 * 60_000;
@@ -22,6 +22,7 @@ export class OneTimePasswords {
   private readonly upsert;
   private readonly useTry;
   private readonly spend;
+  private readonly unsend;
 
   constructor(
     private readonly db: Db,
@@ -38,10 +39,12 @@ export class OneTimePasswords {
       'UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND code_hash = ? AND wrong_tries < ?',
     );
     this.spend = db.prepare<[string, string]>('UPDATE otp_codes SET code_hash = NULL WHERE phone = ? AND code_hash = ?');
+    this.unsend = db.prepare<[string, string]>('UPDATE otp_codes SET code_hash = NULL, sent_at = 0 WHERE phone = ? AND code_hash = ?');
   }
 
   /** Sends a new code to a registered number. */
   async send(phone: string): Promise<string> {
+    if (!this.outbox.delivers('sms')) throw new Refusal(503, NOT_SENT_TEXT);
     const now = this.now();
     const previous = this.row.get(phone);
     if (previous !== undefined && now - previous.sent_at < OTP_RESEND_MS) {
@@ -58,12 +61,19 @@ export class OneTimePasswords {
       return true;
     })();
     if (!claimed) throw refuse.tooMany('Please wait 30 seconds before asking for another OTP');
-    await this.outbox.send({
-      to: phone,
-      kind: 'sms',
-      text: `${code} is your Quillo Shop sign-in code. It is valid for 5 minutes. Do not share it with anyone.`,
-      code,
-    });
+    try {
+      await this.outbox.send({
+        to: phone,
+        kind: 'sms',
+        text: `${code} is your Quillo Shop sign-in code. It is valid for 5 minutes. Do not share it with anyone.`,
+        code,
+      });
+    } catch (error) {
+      if (!(error instanceof DeliveryFailure)) throw error;
+      // A code that never left is no code: the shopper may ask again at once.
+      this.unsend.run(phone, hash);
+      throw new Refusal(503, NOT_SENT_TEXT);
+    }
     return `An OTP has been sent to your mobile number ending in ${phone.slice(-4)}`;
   }
 

@@ -1,4 +1,6 @@
-// Server settings, read once from the environment and validated before anything starts.
+// Server settings, read once from the environment and validated before anything starts. A bad value
+// names the setting and what it accepts; values that hold a secret are never repeated back.
+import { isLoopbackHost, type MailSettings, type SmsSettings } from './outbox';
 
 export interface RealGatewaySettings {
   keyId: string;
@@ -31,6 +33,10 @@ export interface Settings {
   publicUrl: string | null;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
   timeouts: ServerTimeouts;
+  /** E-mail by SMTP outside demo mode; null: none can be sent. */
+  mail: MailSettings | null;
+  /** SMS through an HTTP provider outside demo mode; null: none can be sent. */
+  sms: SmsSettings | null;
 }
 
 export class SettingsError extends Error {
@@ -45,13 +51,17 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const
 
 type Env = Record<string, string | undefined>;
 
-function isHttpUrl(value: string): boolean {
+function parsedUrl(value: string): URL | null {
   try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:';
+    return new URL(value);
   } catch {
-    return false;
+    return null;
   }
+}
+
+function isHttpUrl(value: string): boolean {
+  const url = parsedUrl(value);
+  return url !== null && (url.protocol === 'http:' || url.protocol === 'https:');
 }
 
 /** Reads every setting; throws one SettingsError listing all bad values. */
@@ -124,6 +134,36 @@ export function readSettings(env: Env): Settings {
     problems.push(`SHOP_HEADERS_TIMEOUT_MS must be at most SHOP_REQUEST_TIMEOUT_MS (got ${timeouts.headersMs} and ${timeouts.requestMs})`);
   }
 
+  const smtpUrl = value('SHOP_SMTP_URL');
+  let mail: MailSettings | null = null;
+  if (smtpUrl !== undefined) {
+    const url = parsedUrl(smtpUrl);
+    if (url === null || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || url.hostname === '') {
+      problems.push('SHOP_SMTP_URL must be an smtp:// or smtps:// URL such as smtps://user:password@mail.example.com:465');
+    } else {
+      const from = value('SHOP_MAIL_FROM') ?? `Quillo Shop <no-reply@${url.hostname.replace(/^\[|\]$/g, '')}>`;
+      if (!/^(?:[^<>@\r\n]*<[^\s<>@]+@[^\s<>@]+>|[^\s<>@]+@[^\s<>@]+)$/.test(from)) {
+        problems.push(`SHOP_MAIL_FROM must be an e-mail address, alone or as Name <address> (got "${from}")`);
+      }
+      mail = { smtpUrl, from };
+    }
+  } else if (value('SHOP_MAIL_FROM') !== undefined) {
+    problems.push('SHOP_MAIL_FROM needs SHOP_SMTP_URL (the SMTP server to send through)');
+  }
+
+  const smsUrl = value('SHOP_SMS_URL');
+  const smsKey = value('SHOP_SMS_KEY');
+  let sms: SmsSettings | null = null;
+  if ((smsUrl === undefined) !== (smsKey === undefined)) {
+    problems.push('SHOP_SMS_URL and SHOP_SMS_KEY must be set together (or both left unset)');
+  } else if (smsUrl !== undefined && smsKey !== undefined) {
+    const url = parsedUrl(smsUrl);
+    if (url === null || !(url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname)))) {
+      problems.push(`SHOP_SMS_URL must be an https:// URL (http:// only for a loopback host) (got "${smsUrl}")`);
+    }
+    sms = { url: smsUrl, key: smsKey };
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -136,5 +176,7 @@ export function readSettings(env: Env): Settings {
     publicUrl,
     logLevel: logLevel ?? 'warn',
     timeouts,
+    mail,
+    sms,
   };
 }

@@ -172,6 +172,8 @@ describe('settings', () => {
       publicUrl: null,
       logLevel: 'warn',
       timeouts: { requestMs: 20_000, headersMs: 10_000, keepAliveMs: 5_000 },
+      mail: null,
+      sms: null,
     });
   });
 
