@@ -71,3 +71,22 @@ export async function shopperCall(shopUrl: string, session: Record<string, unkno
   });
   return (await response.json()) as Record<string, unknown>;
 }
+
+/**
+ * Signs in through the API and plants the session in the browser once per tab (not on every
+ * load, as `signInThroughApi` does), so a sign-out in the app still holds after a reload.
+ */
+export async function signInOnce(page: Page, shop: RunningShop, who = demoShopper): Promise<void> {
+  const response = await fetch(`${shop.url}/api/signin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ type: 'password', email: who.email, password: who.password, company_id: '1' }).toString(),
+  });
+  const body = (await response.json()) as Record<string, unknown>;
+  if (body.status_code !== 200) throw new Error(`Demo sign-in refused: ${JSON.stringify(body)}`);
+  await page.addInitScript((text) => {
+    if (window.sessionStorage.getItem('e2e-session-planted')) return;
+    window.sessionStorage.setItem('e2e-session-planted', '1');
+    window.localStorage.setItem('loginuser', text);
+  }, JSON.stringify({ ...body, code: '200' }));
+}

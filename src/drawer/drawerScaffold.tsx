@@ -181,7 +181,9 @@ export function DrawerScaffold({
   });
   const clipStyle = useAnimatedStyle(() => ({ borderRadius: cornerRadius * progress.get() }));
 
-  const ignoresTouches = state === 'open' && showAppBar;
+  // The page stays untouchable until it has fully closed: the tap that closes the drawer must
+  // not also press whatever slides back under the finger (the browser's click comes after it).
+  const ignoresTouches = state !== 'closed' && showAppBar;
   return (
     <MenuControllerContext.Provider value={controller}>
       <View style={styles.fill} testID="drawer">

@@ -1,0 +1,124 @@
+// The signed-in home in the browser, as a shopper on a phone: the drawer opened by its button
+// and by a drag from the edge, closed by a tap on the page, Escape and Back; My Orders and
+// REORDER; My Cart; Logout, which holds across a reload.
+import type { CDPSession, Page } from '@playwright/test';
+import { demoShopper, expect, saveScreenshot, signInOnce, test } from './support/fixtures';
+import type { RunningShop } from './support/shopServer';
+
+async function openHome(page: Page, shop: RunningShop) {
+  await signInOnce(page, shop, demoShopper);
+  await page.goto(shop.url);
+  await expect(page.getByTestId('drawer-title')).toHaveText('Product Category', { timeout: 8000 });
+}
+
+/** The page's box on screen: x 0 and full width when closed, 275 in and 80 % wide when open. */
+async function pageBox(page: Page) {
+  const box = await page.getByTestId('drawer-page').boundingBox();
+  if (!box) throw new Error('no drawer page');
+  return box;
+}
+
+async function expectOpen(page: Page) {
+  await expect.poll(async () => Math.round((await pageBox(page)).x)).toBe(275);
+  await expect.poll(async () => Math.round((await pageBox(page)).width)).toBe(312);
+}
+
+async function expectClosed(page: Page) {
+  await expect.poll(async () => Math.round((await pageBox(page)).x)).toBe(0);
+  await expect.poll(async () => Math.round((await pageBox(page)).width)).toBe(390);
+}
+
+const menuItem = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y = 400) {
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+}
+
+test('open by the button and by a drag; closed by a tap, Escape and Back', async ({ page, shop }) => {
+  await openHome(page, shop);
+  await expectClosed(page);
+  await saveScreenshot(page, 'drawer-closed');
+
+  await page.getByLabel('Open menu').tap();
+  await expectOpen(page);
+  await expect(menuItem(page, 'My Orders')).toBeVisible();
+  await expect(page.getByText('Version 1.1')).toBeVisible();
+  await page.waitForTimeout(700); // the rows' own 600 ms
+  await saveScreenshot(page, 'drawer-open');
+
+  // A tap on the shrunken page closes the menu and presses nothing on it.
+  await page.touchscreen.tap(350, 420);
+  await expectClosed(page);
+
+  const cdp = await page.context().newCDPSession(page);
+  // From 100 in, a drag does nothing.
+  await touch(cdp, 'touchStart', 100);
+  for (let x = 110; x <= 300; x += 20) await touch(cdp, 'touchMove', x);
+  await touch(cdp, 'touchEnd');
+  await page.waitForTimeout(400);
+  await expectClosed(page);
+  // From the edge strip, the page follows the finger and opens once released past half-way.
+  await touch(cdp, 'touchStart', 15);
+  for (let x = 30; x <= 180; x += 15) {
+    await touch(cdp, 'touchMove', x);
+    await page.waitForTimeout(16);
+  }
+  const held = await pageBox(page);
+  expect(held.x).toBeGreaterThan(100);
+  expect(held.x).toBeLessThan(275);
+  await saveScreenshot(page, 'drawer-mid-open');
+  await touch(cdp, 'touchEnd');
+  await expectOpen(page);
+
+  await page.keyboard.press('Escape');
+  await expectClosed(page);
+
+  await page.getByLabel('Open menu').tap();
+  await expectOpen(page);
+  await page.goBack();
+  await expectClosed(page);
+  await expect(page.getByTestId('drawer-title')).toHaveText('Product Category');
+  await expect(page.getByTestId('category-tile').first()).toBeVisible();
+});
+
+test('My Orders lists the orders; REORDER shows the shop\'s message and the badge follows at once; My Cart shows it', async ({ page, shop }) => {
+  await openHome(page, shop);
+  await page.getByLabel('Open menu').tap();
+  await expectOpen(page);
+  await menuItem(page, 'My Orders').tap();
+  await expectClosed(page);
+  await expect(page.getByTestId('drawer-title')).toHaveText('My Orders');
+  const cards = page.getByTestId('order-card');
+  await expect(cards.first()).toBeVisible();
+  await expect(cards.first().getByText(/^Order No: \d+$/)).toBeVisible();
+  await expect(cards.first().getByText(/^Total: ₹/)).toBeVisible();
+  await expect(cards.first().getByRole('img', { name: /^Rated [\d.]+ out of 5$/ })).toBeVisible();
+  await saveScreenshot(page, 'orders-history');
+
+  const before = await page.getByLabel(/^Cart, \d+ items$/).getAttribute('aria-label');
+  await cards.first().getByText('REORDER').tap();
+  const bar = page.getByTestId('message-success');
+  await expect(bar).toContainText('added to your cart');
+  await expect(page.getByLabel(/^Cart, \d+ items$/)).not.toHaveAttribute('aria-label', before ?? '');
+  await expect(cards.first()).toBeVisible();
+  await saveScreenshot(page, 'orders-reordered');
+
+  await page.getByLabel('Open menu').tap();
+  await expectOpen(page);
+  await menuItem(page, 'My Cart').tap();
+  await expect(page.getByTestId('drawer-title')).toHaveText('My Cart');
+  await expect(page.getByTestId('cart')).toBeVisible();
+  await expect(page.getByTestId('cart').getByText(/₹/).first()).toBeVisible();
+});
+
+test('Logout goes to the sign-in options, and a reload stays there', async ({ page, shop }) => {
+  await openHome(page, shop);
+  await page.getByLabel('Open menu').tap();
+  await expectOpen(page);
+  await menuItem(page, 'Logout').tap();
+  await expect(page.getByText('Login with Password')).toBeVisible({ timeout: 8000 });
+  expect(await page.evaluate(() => window.localStorage.getItem('loginuser'))).toBeNull();
+  await page.reload();
+  await expect(page.getByText('Login with Password')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('drawer')).toHaveCount(0);
+});
