@@ -3,6 +3,7 @@
 // few endpoints anyone may call are listed below. Cross-origin calls (demo mode) are allowed here only,
 // never for the web app or the pictures.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Holder } from './auth';
 import { noSuchEndpoint } from './envelope';
 import { fieldsOf } from './fields';
 import { registerAccountRoutes } from './routes/account';
@@ -17,6 +18,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in shopper the request is for; set by the API's hook on every endpoint that is not public (0 elsewhere). */
     shopperId: number;
+    /** The session the hook accepted (null on public endpoints). */
+    session: Holder | null;
   }
 }
 
@@ -69,12 +72,15 @@ export async function api(app: FastifyInstance, options: ApiOptions): Promise<vo
   const publicUrls = new Set([...PUBLIC_ENDPOINTS].map((path) => `${app.prefix}${path}`));
 
   app.decorateRequest('shopperId', 0);
+  app.decorateRequest('session', null);
   if (options.dev) allowCrossOrigin(app);
 
   // preHandler: the form body is parsed by now, and a body the server cannot read has been answered.
   app.addHook('preHandler', async (request) => {
     if (request.is404 || publicUrls.has(request.routeOptions.url ?? '')) return;
-    request.shopperId = s.sessions.require(request, claimedShopper(request));
+    const session = s.sessions.require(request, claimedShopper(request));
+    request.session = session;
+    request.shopperId = session.userId;
   });
 
   // Unknown endpoints are answered here rather than by the site's handler, so they carry the same

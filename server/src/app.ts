@@ -27,6 +27,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   now?: () => number;
   timeouts?: ServerTimeouts;
+  /** How long an unused session stays open (30 days unless set). */
+  sessionIdleMs?: number;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -103,6 +105,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     dev: options.dev,
     now,
     logError: (line) => app.log.error(line),
+    sessionIdleMs: options.sessionIdleMs,
   });
 
   app.register(formbody, { bodyLimit: BODY_LIMIT });

@@ -1,5 +1,6 @@
 // Shopper accounts: sign-in sessions (random bearer tokens, stored hashed) and the check that a request's
-// token belongs to the shopper it names.
+// token belongs to the shopper it names. A session ends when it has not been used for the idle period, or
+// when the shopper signs out.
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/schema';
 import { AuthFailure } from './envelope';
@@ -22,39 +23,66 @@ export interface Session {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
+export const DEFAULT_SESSION_IDLE_MS = 30 * 24 * 60 * 60_000;
+export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
+/** A session's last use is written at most this often, so that reads do not each cost a write. */
+const TOUCH_EVERY_MS = 60_000;
+
+/** The session a request's bearer token opened: its shopper and the stored hash of the token. */
+export interface Holder {
+  userId: number;
+  tokenHash: string;
+}
+
 export class Sessions {
   private readonly insert;
   private readonly lookup;
+  private readonly touch;
+  private readonly remove;
+  private readonly prune;
 
   constructor(
     db: Db,
     private readonly now: () => number,
+    private readonly idleMs: number = DEFAULT_SESSION_IDLE_MS,
   ) {
-    this.insert = db.prepare<[string, number, number]>('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)');
-    this.lookup = db.prepare<[string], { user_id: number }>('SELECT user_id FROM sessions WHERE token_hash = ?');
+    this.insert = db.prepare<[string, number, number, number]>('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)');
+    this.lookup = db.prepare<[string], { user_id: number; last_used_at: number }>('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?');
+    this.touch = db.prepare<[number, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
+    this.remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+    this.prune = db.prepare<[number]>('DELETE FROM sessions WHERE last_used_at <= ?');
   }
 
   /** Starts a session for the shopper; only the token's hash is stored. */
   open(user: UserRow): Session {
     const token = randomToken();
-    this.insert.run(tokenHash(token), user.id, this.now());
+    const now = this.now();
+    // Ended sessions are kept for another idle period, so that their tokens are told they ended rather than unknown.
+    this.prune.run(now - 2 * this.idleMs);
+    this.insert.run(tokenHash(token), user.id, now, now);
     return { user, token };
   }
 
-  /** The shopper whose token the request carries, if it carries a valid one. */
-  private holder(request: FastifyRequest): number | null {
+  /**
+   * The session of the shopper named by `claimed` (a user_id field or path segment), if the request's
+   * token is theirs and still open; using it keeps it open.
+   */
+  require(request: FastifyRequest, claimed: unknown): Holder {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
-    if (match?.[1] === undefined) return null;
-    return this.lookup.get(tokenHash(match[1]))?.user_id ?? null;
+    const hash = match?.[1] === undefined ? null : tokenHash(match[1]);
+    const row = hash === null ? undefined : this.lookup.get(hash);
+    if (hash === null || row === undefined) throw new AuthFailure('Please sign in to continue');
+    const now = this.now();
+    if (now - row.last_used_at >= this.idleMs) throw new AuthFailure(SESSION_ENDED_TEXT);
+    if (typeof claimed !== 'string' && typeof claimed !== 'number') throw new AuthFailure('This request does not name the signed-in shopper');
+    if (String(claimed).trim() !== String(row.user_id)) throw new AuthFailure('This session belongs to another shopper');
+    if (now - row.last_used_at >= TOUCH_EVERY_MS) this.touch.run(now, hash);
+    return { userId: row.user_id, tokenHash: hash };
   }
 
-  /** The id of the shopper named by `claimed` (a user_id field or path segment), if the token is theirs. */
-  require(request: FastifyRequest, claimed: unknown): number {
-    const holder = this.holder(request);
-    if (holder === null) throw new AuthFailure('Please sign in to continue');
-    if (typeof claimed !== 'string' && typeof claimed !== 'number') throw new AuthFailure('This request does not name the signed-in shopper');
-    if (String(claimed).trim() !== String(holder)) throw new AuthFailure('This session belongs to another shopper');
-    return holder;
+  /** Ends the session (signing out): its token is refused from now on. */
+  revoke(holder: Holder): void {
+    this.remove.run(holder.tokenHash);
   }
 }

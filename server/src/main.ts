@@ -36,6 +36,7 @@ async function start(settings: Settings): Promise<void> {
     publicUrl: settings.publicUrl,
     logger: { level: settings.logLevel },
     timeouts: settings.timeouts,
+    sessionIdleMs: settings.sessionIdleDays * 24 * 60 * 60_000,
   });
   warn = (line) => app.log.warn(line);
 

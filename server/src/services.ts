@@ -39,10 +39,12 @@ export interface ServiceOptions {
   dev: boolean;
   now: () => number;
   logError: (line: string) => void;
+  /** How long an unused session stays open. */
+  sessionIdleMs?: number;
 }
 
 export function buildServices(o: ServiceOptions): Services {
-  const sessions = new Sessions(o.db, o.now);
+  const sessions = new Sessions(o.db, o.now, o.sessionIdleMs);
   const catalogue = new Catalogue(o.db);
   const cart = new Cart(o.db, catalogue, o.now);
   const addresses = new Addresses(o.db, o.now);

@@ -37,6 +37,8 @@ export interface Settings {
   mail: MailSettings | null;
   /** SMS through an HTTP provider outside demo mode; null: none can be sent. */
   sms: SmsSettings | null;
+  /** A session unused for this many days has ended. */
+  sessionIdleDays: number;
 }
 
 export class SettingsError extends Error {
@@ -164,6 +166,13 @@ export function readSettings(env: Env): Settings {
     sms = { url: smsUrl, key: smsKey };
   }
 
+  let sessionIdleDays = 30;
+  const idleText = value('SHOP_SESSION_IDLE_DAYS');
+  if (idleText !== undefined) {
+    if (/^\d{1,4}$/.test(idleText) && Number(idleText) >= 1 && Number(idleText) <= 3650) sessionIdleDays = Number(idleText);
+    else problems.push(`SHOP_SESSION_IDLE_DAYS must be a whole number of days from 1 to 3650 (got "${idleText}")`);
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -178,5 +187,6 @@ export function readSettings(env: Env): Settings {
     timeouts,
     mail,
     sms,
+    sessionIdleDays,
   };
 }

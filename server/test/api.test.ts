@@ -5,7 +5,7 @@ import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/schema';
 import { prepareShop } from '../src/db/seed';
 import { DevOutbox } from '../src/outbox';
-import { DEMO_PASSWORD, newShopper, START, type Shopper } from './helpers';
+import { DEMO_PASSWORD, newShopper, post, resultOf, START, type Shopper } from './helpers';
 import type { FastifyInstance } from 'fastify';
 
 // Built by hand rather than with makeShop, to see every route as it is registered.
@@ -53,7 +53,9 @@ describe('the API front door', () => {
         assert.equal(answer.statusCode, 401, `${route.method} ${route.url}`);
         assert.deepEqual(answer.json(), { error }, `${route.method} ${route.url}`);
       }
-      assert.notEqual((await namingAlice(route, alice.token)).statusCode, 401, `${route.method} ${route.url} with her own token`);
+      // A session of her own for each, since signing out ends the one it is sent with.
+      const own = String(resultOf(await post(app, '/signin', { type: 'password', email: alice.email, password: 'correct horse', company_id: '1' })).token);
+      assert.notEqual((await namingAlice(route, own)).statusCode, 401, `${route.method} ${route.url} with her own token`);
     }
   });
 

@@ -174,6 +174,7 @@ describe('settings', () => {
       timeouts: { requestMs: 20_000, headersMs: 10_000, keepAliveMs: 5_000 },
       mail: null,
       sms: null,
+      sessionIdleDays: 30,
     });
   });
 

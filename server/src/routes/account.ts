@@ -1,5 +1,5 @@
-// Accounts: POST /api/signin (password or OTP), /api/match_otp, /api/signup, /api/forgot_password and
-// /api/reset_password (where the reset link's page sends the new password).
+// Accounts: POST /api/signin (password or OTP), /api/match_otp, /api/signup, /api/signout,
+// /api/forgot_password and /api/reset_password (where the reset link's page sends the new password).
 import type { FastifyInstance } from 'fastify';
 import { signedInRecord } from '../answers';
 import { ok, refuse } from '../envelope';
@@ -50,6 +50,12 @@ export function registerAccountRoutes(app: FastifyInstance, s: Services): void {
       password: password(fields, { checkStrength: true }),
     };
     return ok(signedInRecord(await s.accounts.register(registration)));
+  });
+
+  // The API's hook has checked that the token is the named shopper's; this ends that one session only.
+  app.post('/signout', async (request) => {
+    if (request.session !== null) s.sessions.revoke(request.session);
+    return ok('You have signed out');
   });
 
   app.post('/forgot_password', async (request) => {
