@@ -1,6 +1,6 @@
 // What the account forms (sign-in, registration, OTP, password reset) look like: the frame
 // (grey screen, white top bar, white card, keyboard bar), the fields and the controls.
-import { createContext, useContext, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInputProps } from 'react-native';
 import {
   DecoratedTextField,
@@ -25,6 +25,29 @@ const logo = require('../../../assets/quillo_logo.png') as number;
 
 /** The form's main action, which the keyboard's action key in the last field runs too. */
 const SubmitContext = createContext<() => void>(() => undefined);
+/** Where the form's main button is, to keep it in view with the last field. */
+const PrimaryContext = createContext<RefObject<View | null> | null>(null);
+
+/** How long the bar stays after the focus has left every field. */
+const barLingerMs = 250;
+
+/**
+ * The focused field's index, which stays a moment after the focus has gone: a tap on a button
+ * takes the focus first, and if the bar and its space vanished at once the button would move
+ * away from under the finger before the tap ends.
+ */
+function useLingeringIndex(index: number): number {
+  const [shown, setShown] = useState(index);
+  useEffect(() => {
+    if (index >= 0) {
+      setShown(index);
+      return;
+    }
+    const timer = setTimeout(() => setShown(-1), barLingerMs);
+    return () => clearTimeout(timer);
+  }, [index]);
+  return index >= 0 ? index : shown;
+}
 
 // ---- Frame ----
 
@@ -46,11 +69,14 @@ export function AccountForm({ form, onSubmit, children }: { form: AccountFormSta
   const host = useRef<View>(null);
   const keyboard = useKeyboardInset(host);
 
+  const primary = useRef<View>(null);
+
   const { nodes, views } = form;
-  const focused = nodes.findIndex((node) => node.hasFocus);
+  const focused = useLingeringIndex(nodes.findIndex((node) => node.hasFocus));
   const barShown = focused >= 0 && keyboard.visible;
   const covered = barShown ? keyboard.inset + keyboardBarHeight : 0;
-  const inView = useFieldInView(views, focused, covered);
+  // The last field keeps the form's button in view with it, so the shopper sees what to press.
+  const inView = useFieldInView(views, focused, covered, focused === nodes.length - 1 ? primary : null);
 
   return (
     <View ref={host} style={styles.host} onLayout={keyboard.onHostLayout}>
@@ -63,7 +89,9 @@ export function AccountForm({ form, onSubmit, children }: { form: AccountFormSta
       >
         <View ref={inView.content} style={[styles.content, { paddingBottom: styles.content.padding + covered }]}>
           <View style={[setBoxDecoration(), styles.card]}>
-            <SubmitContext.Provider value={onSubmit}>{children}</SubmitContext.Provider>
+            <SubmitContext.Provider value={onSubmit}>
+              <PrimaryContext.Provider value={primary}>{children}</PrimaryContext.Provider>
+            </SubmitContext.Provider>
           </View>
         </View>
       </ScrollView>
@@ -157,13 +185,11 @@ export function AccountLogo() {
 
 /** The form's main action: across the card, white bold caption of 22. */
 export function PrimaryButton({ label, onPress, height }: { label: string; onPress: () => void; height?: number }) {
+  const ref = useContext(PrimaryContext);
   return (
-    <FilledButton
-      label={label}
-      onPress={onPress}
-      style={[styles.primary, height === undefined ? null : { height }]}
-      textStyle={styles.primaryText}
-    />
+    <View ref={ref} style={styles.primaryBox}>
+      <FilledButton label={label} onPress={onPress} style={height === undefined ? null : { height }} textStyle={styles.primaryText} />
+    </View>
   );
 }
 
@@ -195,7 +221,7 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   card: { paddingHorizontal: 20, paddingVertical: 24, alignItems: 'center', gap: 12 },
   logo: { height: 150, width: '100%' },
-  primary: { alignSelf: 'stretch', marginTop: 12 },
+  primaryBox: { alignSelf: 'stretch', marginTop: 12 },
   primaryText: { color: colors.onPrimary, fontSize: 22, fontWeight: '700' },
   link: { height: 30, minHeight: 30 },
   linkRight: { alignSelf: 'flex-end' },

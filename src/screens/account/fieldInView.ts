@@ -14,9 +14,15 @@ export interface FieldInView {
 
 /**
  * Scrolls so that field `focused` (an index into `views`, -1 for none) stays within the part
- * of the viewport that `covered` pixels at its bottom leave visible.
+ * of the viewport that `covered` pixels at its bottom leave visible; with `alsoShow`, that view
+ * below it too, when both fit.
  */
-export function useFieldInView(views: readonly RefObject<View | null>[], focused: number, covered: number): FieldInView {
+export function useFieldInView(
+  views: readonly RefObject<View | null>[],
+  focused: number,
+  covered: number,
+  alsoShow: RefObject<View | null> | null = null,
+): FieldInView {
   const content = useRef<View>(null);
   const scroll = useRef<ScrollView>(null);
   const scrollY = useRef(0);
@@ -26,20 +32,29 @@ export function useFieldInView(views: readonly RefObject<View | null>[], focused
     const field = views[focused]?.current;
     const container = content.current;
     if (!field || !container || viewportHeight === 0) return;
+    const visible = viewportHeight - covered;
+    const reveal = (y: number, bottom: number) => {
+      const top = scrollY.current;
+      if (bottom + fieldMargin > top + visible) {
+        scroll.current?.scrollTo({ y: bottom + fieldMargin - visible, animated: true });
+      } else if (y - fieldMargin < top) {
+        scroll.current?.scrollTo({ y: Math.max(0, y - fieldMargin), animated: true });
+      }
+    };
     field.measureLayout(
       container,
       (_x, y, _width, height) => {
-        const visible = viewportHeight - covered;
-        const top = scrollY.current;
-        if (y + height + fieldMargin > top + visible) {
-          scroll.current?.scrollTo({ y: y + height + fieldMargin - visible, animated: true });
-        } else if (y - fieldMargin < top) {
-          scroll.current?.scrollTo({ y: Math.max(0, y - fieldMargin), animated: true });
-        }
+        const extra = alsoShow?.current;
+        if (!extra) return reveal(y, y + height);
+        extra.measureLayout(
+          container,
+          (_ex, ey, _ew, eh) => reveal(y, ey + eh - y + 2 * fieldMargin <= visible ? Math.max(y + height, ey + eh) : y + height),
+          () => reveal(y, y + height),
+        );
       },
       () => undefined,
     );
-  }, [focused, covered, viewportHeight, views]);
+  }, [focused, covered, viewportHeight, views, alsoShow]);
 
   return {
     scroll,
