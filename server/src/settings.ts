@@ -82,7 +82,7 @@ export function readSettings(env: Env): Settings {
   }
 
   const host = value('HOST') ?? '127.0.0.1';
-  if (!/^[A-Za-z0-9.:\-[\]]+$/.test(host)) problems.push(`HOST must be a host name or IP address (got "${host}")`);
+  if (!/^[A-Za-z0-9.:\-[\]]+$/.test(host)) problems.push(`HOST must be a host name or IP address such as 127.0.0.1 or 0.0.0.0 (got "${host}")`);
 
   let dev = false;
   const devText = value('SHOP_DEV');
@@ -103,11 +103,11 @@ export function readSettings(env: Env): Settings {
     problems.push('RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET must be set together (or both left unset)');
   } else if (keyId !== undefined && keySecret !== undefined) {
     if (!/^rzp_(test|live)_[A-Za-z0-9]{6,40}$/.test(keyId)) {
-      problems.push('RAZORPAY_KEY_ID must look like rzp_live_… or rzp_test_… followed by letters and digits');
+      problems.push('RAZORPAY_KEY_ID must look like rzp_live_… or rzp_test_… followed by 6 to 40 letters and digits');
     }
     gateway = { keyId, keySecret, apiBase };
   }
-  if (!isHttpUrl(apiBase)) problems.push('SHOP_GATEWAY_API must be an http(s) URL');
+  if (!isHttpUrl(apiBase)) problems.push(`SHOP_GATEWAY_API must be an http:// or https:// URL such as ${DEFAULT_GATEWAY_API}`);
 
   const publicText = value('SHOP_PUBLIC_URL');
   let publicUrl: string | null = null;
@@ -118,7 +118,7 @@ export function readSettings(env: Env): Settings {
 
   const levelText = value('SHOP_LOG_LEVEL') ?? 'warn';
   const logLevel = LOG_LEVELS.find((level) => level === levelText);
-  if (logLevel === undefined) problems.push(`SHOP_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  if (logLevel === undefined) problems.push(`SHOP_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${levelText}")`);
 
   const millis = (name: string, fallback: number): number => {
     const text = value(name);
@@ -161,7 +161,7 @@ export function readSettings(env: Env): Settings {
   } else if (smsUrl !== undefined && smsKey !== undefined) {
     const url = parsedUrl(smsUrl);
     if (url === null || !(url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname)))) {
-      problems.push(`SHOP_SMS_URL must be an https:// URL (http:// only for a loopback host) (got "${smsUrl}")`);
+      problems.push('SHOP_SMS_URL must be an https:// URL such as https://sms.example.com/messages (http:// only for a loopback host)');
     }
     sms = { url: smsUrl, key: smsKey };
   }

@@ -178,21 +178,61 @@ describe('settings', () => {
     });
   });
 
-  test('refuses bad values, each with its own message', () => {
-    const cases: [Record<string, string>, RegExp][] = [
-      [{ PORT: '70000' }, /PORT/],
-      [{ PORT: '-1' }, /PORT/],
-      [{ HOST: 'bad host' }, /HOST/],
-      [{ SHOP_DEMO_PASSWORD: 'short' }, /SHOP_DEMO_PASSWORD/],
-      [{ RAZORPAY_KEY_ID: 'rzp_test_abcdef123456' }, /set together/],
-      [{ RAZORPAY_KEY_ID: 'key', RAZORPAY_KEY_SECRET: 'secret' }, /RAZORPAY_KEY_ID must look like/],
-      [{ SHOP_PUBLIC_URL: 'shop.example.com' }, /SHOP_PUBLIC_URL/],
-      [{ SHOP_GATEWAY_API: 'ftp://gateway' }, /SHOP_GATEWAY_API/],
-      [{ SHOP_LOG_LEVEL: 'loud' }, /SHOP_LOG_LEVEL/],
+  test('a bad value is refused with the setting, what it accepts, and never a secret', () => {
+    // [settings, the problem's text (all of it but what was got)]
+    const cases: [Record<string, string>, string][] = [
+      [{ PORT: '70000' }, 'PORT must be a whole number from 0 to 65535'],
+      [{ PORT: '-1' }, 'PORT must be a whole number from 0 to 65535'],
+      [{ HOST: 'bad host' }, 'HOST must be a host name or IP address such as 127.0.0.1 or 0.0.0.0'],
+      [{ SHOP_DEV: 'yes' }, 'SHOP_DEV must be 1 (demo mode) or 0'],
+      [{ SHOP_DEMO_PASSWORD: 'short' }, 'SHOP_DEMO_PASSWORD must be at least 8 characters long'],
+      [{ RAZORPAY_KEY_ID: 'rzp_test_abcdef123456' }, 'RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET must be set together (or both left unset)'],
+      [{ RAZORPAY_KEY_ID: 'key', RAZORPAY_KEY_SECRET: 'gateway-secret' }, 'RAZORPAY_KEY_ID must look like rzp_live_… or rzp_test_… followed by 6 to 40 letters and digits'],
+      [{ SHOP_PUBLIC_URL: 'shop.example.com' }, 'SHOP_PUBLIC_URL must be an http(s) URL such as https://shop.example.com'],
+      [{ SHOP_GATEWAY_API: 'ftp://gateway' }, 'SHOP_GATEWAY_API must be an http:// or https:// URL such as https://'],
+      [{ SHOP_LOG_LEVEL: 'loud' }, 'SHOP_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace'],
+      [{ SHOP_REQUEST_TIMEOUT_MS: '10' }, 'SHOP_REQUEST_TIMEOUT_MS must be a whole number of milliseconds from 50 to 600000'],
+      [{ SHOP_HEADERS_TIMEOUT_MS: '2.5' }, 'SHOP_HEADERS_TIMEOUT_MS must be a whole number of milliseconds from 50 to 600000'],
+      [{ SHOP_KEEP_ALIVE_TIMEOUT_MS: 'long' }, 'SHOP_KEEP_ALIVE_TIMEOUT_MS must be a whole number of milliseconds from 50 to 600000'],
+      [{ SHOP_REQUEST_TIMEOUT_MS: '1000', SHOP_HEADERS_TIMEOUT_MS: '2000' }, 'SHOP_HEADERS_TIMEOUT_MS must be at most SHOP_REQUEST_TIMEOUT_MS'],
+      [{ SHOP_SMTP_URL: 'https://mailer:smtp-secret@mail.example.com' }, 'SHOP_SMTP_URL must be an smtp:// or smtps:// URL such as smtps://user:password@mail.example.com:465'],
+      [{ SHOP_SMTP_URL: 'smtp://mail.example.com', SHOP_MAIL_FROM: 'the shop' }, 'SHOP_MAIL_FROM must be an e-mail address, alone or as Name <address>'],
+      [{ SHOP_MAIL_FROM: 'shop@example.com' }, 'SHOP_MAIL_FROM needs SHOP_SMTP_URL (the SMTP server to send through)'],
+      [{ SHOP_SMS_URL: 'https://sms.example.com' }, 'SHOP_SMS_URL and SHOP_SMS_KEY must be set together (or both left unset)'],
+      [{ SHOP_SMS_URL: 'http://sms.example.com/send', SHOP_SMS_KEY: 'sms-secret' }, 'SHOP_SMS_URL must be an https:// URL such as https://sms.example.com/messages (http:// only for a loopback host)'],
+      [{ SHOP_SESSION_IDLE_DAYS: '0' }, 'SHOP_SESSION_IDLE_DAYS must be a whole number of days from 1 to 3650'],
     ];
-    for (const [env, message] of cases) {
-      assert.throws(() => readSettings(env), (error: unknown) => error instanceof SettingsError && message.test(error.message), JSON.stringify(env));
+    for (const [env, text] of cases) {
+      let message = '';
+      assert.throws(
+        () => readSettings(env),
+        (error: unknown) => {
+          message = error instanceof Error ? error.message : '';
+          return error instanceof SettingsError && error.problems.length === 1 && error.problems[0]?.startsWith(text) === true;
+        },
+        JSON.stringify(env),
+      );
+      for (const secret of ['short', 'gateway-secret', 'smtp-secret', 'sms-secret']) assert.ok(!message.includes(secret), `${JSON.stringify(env)} shows a secret`);
     }
+  });
+
+  test('every log level the README lists is accepted', () => {
+    for (const level of ['fatal', 'error', 'warn', 'info', 'debug', 'trace']) assert.equal(readSettings({ SHOP_LOG_LEVEL: level }).logLevel, level);
+  });
+
+  test('message providers, timeouts and the idle period', () => {
+    const settings = readSettings({
+      SHOP_SMTP_URL: 'smtps://mailer:pw@mail.example.com:465',
+      SHOP_SMS_URL: 'https://sms.example.com/messages',
+      SHOP_SMS_KEY: 'k',
+      SHOP_REQUEST_TIMEOUT_MS: '15000',
+      SHOP_SESSION_IDLE_DAYS: '7',
+    });
+    assert.deepEqual(settings.mail, { smtpUrl: 'smtps://mailer:pw@mail.example.com:465', from: 'Quillo Shop <no-reply@mail.example.com>' });
+    assert.deepEqual(settings.sms, { url: 'https://sms.example.com/messages', key: 'k' });
+    assert.deepEqual(settings.timeouts, { requestMs: 15_000, headersMs: 10_000, keepAliveMs: 5_000 });
+    assert.equal(settings.sessionIdleDays, 7);
+    assert.equal(readSettings({ SHOP_SMS_URL: 'http://127.0.0.1:9/sms', SHOP_SMS_KEY: 'k' }).sms?.url, 'http://127.0.0.1:9/sms');
   });
 
   test('the gateway keys, a free port and the public URL', () => {
