@@ -2,6 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { withFontFace } from './fonts';
 import { afterFrame } from './frame';
+import { useKeyboardCover } from './keyboardCover';
 import type { ScreenContext } from './loader';
 import { enqueueMessage, type MessageBar } from './overlayStore';
 import { useAppTheme } from './theme';
@@ -24,9 +25,11 @@ export function ShowSuccessMessage(message: string | null | undefined, _context?
 export function MessageBarView({ bar }: { bar: MessageBar }) {
   const theme = useAppTheme();
   const color = bar.kind === 'error' ? colors.error : colors.success;
+  // The bar sits on the keyboard's top edge while it is up, never under it.
+  const bottom = useKeyboardCover();
   return (
     <View
-      style={[styles.bar, { backgroundColor: color }]}
+      style={[styles.bar, { backgroundColor: color, bottom }]}
       testID={`message-${bar.kind}`}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"

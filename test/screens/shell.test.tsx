@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
+import { DeviceEventEmitter, Dimensions, Text, View } from 'react-native';
 import { HideLoader, ShowLoader } from '../../src/common/loader';
 import { ShowErrorMessage, ShowSuccessMessage } from '../../src/common/messages';
 import { popRoute, pushAndWait, setNavigationTransition, usePage } from '../../src/common/navigation';
@@ -90,4 +90,25 @@ describe('loader and message bars', () => {
     act(() => jest.advanceTimersByTime(4000));
     expect(getOverlayState().messages).toEqual([]);
   });
+});
+
+test('a message bar rides on the phone keyboard while it is up', () => {
+  jest.useFakeTimers();
+  renderScreen(<Text>screen</Text>);
+  const up = { endCoordinates: { screenX: 0, screenY: 400, width: 360, height: 340 } };
+  act(() => {
+    DeviceEventEmitter.emit('keyboardWillShow', up);
+    DeviceEventEmitter.emit('keyboardDidShow', up);
+  });
+  act(() => ShowErrorMessage('Please enter OTP'));
+  act(() => jest.advanceTimersByTime(20));
+  const height = Dimensions.get('window').height;
+  expect(screen.getByTestId('message-error')).toHaveStyle({ bottom: height - 400 });
+  act(() => {
+    const down = { endCoordinates: { screenX: 0, screenY: height, width: 360, height: 0 } };
+    DeviceEventEmitter.emit('keyboardWillHide', down);
+    DeviceEventEmitter.emit('keyboardDidHide', down);
+  });
+  expect(screen.getByTestId('message-error')).toHaveStyle({ bottom: 0 });
+  jest.useRealTimers();
 });
