@@ -123,7 +123,11 @@ export function DrawerScaffold({
     return created;
   });
   useEffect(() => () => controller.dispose(), [controller]);
-  const state = useMenuState(controller);
+  // The scaffold itself redraws only when the drawer leaves or reaches "closed": nothing else
+  // it draws depends on the state, so no redraw lands at the start of a close.
+  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  const isClosed = () => controller.state === 'closed';
+  const closed = useSyncExternalStore(subscribe, isClosed, isClosed);
 
   const navigation = useNavigation();
   const canAct = useCallback(() => navigation.isFocused() && getOverlayState().loaders === 0, [navigation]);
@@ -167,9 +171,9 @@ export function DrawerScaffold({
     .withTestId('drawer-drag');
   // A closed page can be dragged only from the strip at the left edge, so the page's own
   // horizontal gestures elsewhere (a swiped cart row) keep working.
-  if (state === 'closed') pan.hitSlop({ left: 0, width: dragEdgeWidth });
+  if (closed) pan.hitSlop({ left: 0, width: dragEdgeWidth });
   const tap = Gesture.Tap()
-    .enabled(state === 'open')
+    .enabled(!closed)
     .onEnd(() => {
       scheduleOnRN(closeIfOpen);
     })
@@ -183,7 +187,7 @@ export function DrawerScaffold({
 
   // The page stays untouchable until it has fully closed: the tap that closes the drawer must
   // not also press whatever slides back under the finger (the browser's click comes after it).
-  const ignoresTouches = state !== 'closed' && showAppBar;
+  const ignoresTouches = !closed && showAppBar;
   return (
     <MenuControllerContext.Provider value={controller}>
       <View style={styles.fill} testID="drawer">
@@ -205,7 +209,7 @@ export function DrawerScaffold({
                         onPress={() => controller.toggle()}
                         accessibilityRole="button"
                         accessibilityLabel="Open menu"
-                        accessibilityState={{ expanded: state === 'open' }}
+                        accessibilityState={{ expanded: !closed }}
                         testID="menu-button"
                         style={styles.toggle}
                       >
