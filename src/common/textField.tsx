@@ -1,7 +1,7 @@
 // A text field drawn from an InputDecoration: floating label, leading icon, underline, error
 // text and an optional character counter.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { forwardRef, useCallback, useEffect, useState } from 'react';
+import { forwardRef, useCallback, useEffect, useId, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import type { InputDecoration } from './decorations';
 import type { FocusNode } from './focusNode';
@@ -43,6 +43,12 @@ export const DecoratedTextField = forwardRef<View, DecoratedTextFieldProps>(func
       ? decoration.focusedBorder
       : { borderBottomWidth: 1, borderBottomColor: colors.fieldLine };
   const labelColor = hasError ? decoration.errorColor : decoration.accentColor;
+  // The message is tied to its field: the field is marked invalid and described by it (the web
+  // reads both; phones read the message as the field's hint).
+  const messageId = useId();
+  const invalid = hasError
+    ? ({ 'aria-invalid': true, 'aria-describedby': messageId, accessibilityHint: errorText } as Partial<TextInputProps>)
+    : null;
 
   return (
     <View ref={ref} style={styles.wrapper}>
@@ -61,6 +67,7 @@ export const DecoratedTextField = forwardRef<View, DecoratedTextFieldProps>(func
           <TextInput
             ref={attach}
             {...inputProps}
+            {...invalid}
             keyboardType={webEmail ? 'default' : keyboardType}
             testID={testID}
             accessibilityLabel={decoration.labelText}
@@ -76,7 +83,13 @@ export const DecoratedTextField = forwardRef<View, DecoratedTextFieldProps>(func
       </View>
       {hasError || (showCounter && maxLength !== undefined) ? (
         <View style={styles.helperRow}>
-          <Text style={[styles.error, { color: decoration.errorColor, fontFamily: theme.fontFamily }]}>{hasError ? errorText : ''}</Text>
+          <Text
+            nativeID={messageId}
+            accessibilityLiveRegion="polite"
+            style={[styles.error, { color: decoration.errorColor, fontFamily: theme.fontFamily }]}
+          >
+            {hasError ? errorText : ''}
+          </Text>
           {showCounter && maxLength !== undefined ? (
             <Text style={[styles.counter, { fontFamily: theme.fontFamily }]}>{`${text.length}/${maxLength}`}</Text>
           ) : null}

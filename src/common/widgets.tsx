@@ -23,10 +23,15 @@ export interface TopBarProps {
   titleSpacing?: number;
   titleStyle?: StyleProp<TextStyle>;
   elevation?: number;
+  /** What a screen reader calls the screen when the bar shows no title text. */
+  headingLabel?: string;
 }
 
-/** A top bar in the main theme: transparent unless told, black icons and title. */
-export function TopBar({ title, leading, actions, backgroundColor, titleSpacing = 16, titleStyle, elevation = 0 }: TopBarProps) {
+/**
+ * A top bar in the main theme: transparent unless told, black icons and title. The title is
+ * the screen's one heading; the bar's buttons are not part of it.
+ */
+export function TopBar({ title, leading, actions, backgroundColor, titleSpacing = 16, titleStyle, elevation = 0, headingLabel }: TopBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
@@ -36,13 +41,17 @@ export function TopBar({ title, leading, actions, backgroundColor, titleSpacing 
         { paddingTop: insets.top, backgroundColor: backgroundColor ?? theme.appBar.backgroundColor },
         elevation > 0 ? { boxShadow: `0px ${elevation}px ${elevation * 2}px ${colors.barShadow}` } : null,
       ]}
-      accessibilityRole="header"
     >
       <View style={styles.barRow}>
         {leading}
         <View style={[styles.titleBox, { marginLeft: titleSpacing }]}>
           {typeof title === 'string' ? (
-            <Text style={withFontFace([theme.appBar.titleStyle, titleStyle], theme.fontFamily)} numberOfLines={1}>
+            <Text
+              style={withFontFace([theme.appBar.titleStyle, titleStyle], theme.fontFamily)}
+              numberOfLines={1}
+              accessibilityRole="header"
+              accessibilityLabel={title === '' ? headingLabel : undefined}
+            >
               {title}
             </Text>
           ) : (

@@ -80,11 +80,12 @@ describe('sign-in options', () => {
     expect(stackRoutes()).toEqual(['Root', 'Page']);
   });
 
-  test('"Not a member yet?" opens nothing', () => {
+  test('"Not a member yet?" is text, not a control; the screen has one heading with a name', () => {
     renderScreen(<LoginOptions />);
     expect(screen.getByLabelText('Quillo')).toBeOnTheScreen();
-    press('Not a member yet?');
-    expect(stackRoutes()).toEqual(['Root']);
+    expect(screen.getByText('Not a member yet?')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Not a member yet?' })).toBeNull();
+    expect(screen.getAllByRole('header').map((h) => h.props.accessibilityLabel ?? h.props.children)).toEqual(['Sign in options']);
   });
 
   test('every visit to a form starts with empty fields', async () => {

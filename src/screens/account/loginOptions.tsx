@@ -1,6 +1,7 @@
 // The sign-in options: the root screen of a shopper without a session, with the three ways in.
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
+  AppText,
   FilledButton,
   pushRoute,
   setBoxDecoration,
@@ -18,12 +19,11 @@ import { colors } from '../../common/palette';
 const openLoginWithOtp = () => pushRoute(setNavigationTransition(<LoginWithOTP />));
 const openLogin = () => pushRoute(setNavigationTransition(<Login />));
 const openRegister = () => pushRoute(setNavigationTransition(<Register />));
-const doNothing = () => undefined;
 
 export function LoginOptions() {
   return (
     <View style={styles.screen} testID="login-options">
-      <TopBar title="" backgroundColor="transparent" elevation={0} />
+      <TopBar title="" headingLabel="Sign in options" backgroundColor="transparent" elevation={0} />
       <LoginOptionExtension />
     </View>
   );
@@ -36,7 +36,10 @@ function LoginOptionExtension() {
         <AccountLogo />
         <FilledButton label="Login with OTP" onPress={openLoginWithOtp} style={styles.option} />
         <FilledButton label="Login with Password" onPress={openLogin} style={styles.option} />
-        <TextButton label="Not a member yet?" onPress={doNothing} textStyle={styles.notMember} />
+        {/* Drawn as the text button the design shows, but it does nothing, so it is plain text. */}
+        <View style={styles.notMemberBox}>
+          <AppText style={styles.notMember}>Not a member yet?</AppText>
+        </View>
         <TextButton label="Register" onPress={openRegister} textStyle={styles.register} />
       </View>
     </ScrollView>
@@ -48,6 +51,7 @@ const styles = StyleSheet.create({
   scrollContent: { flexGrow: 1, justifyContent: 'center', padding: 16 },
   card: { paddingVertical: 24, alignItems: 'center', gap: 16 },
   option: { alignSelf: 'stretch', marginHorizontal: 40 },
-  notMember: { fontSize: 14, fontWeight: '400' },
+  notMemberBox: { paddingHorizontal: 8, minHeight: 30, justifyContent: 'center' },
+  notMember: { fontSize: 14, fontWeight: '400', color: colors.primary },
   register: { fontSize: 20, fontWeight: '700' },
 });
