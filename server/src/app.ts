@@ -29,6 +29,8 @@ export interface AppOptions {
   timeouts?: ServerTimeouts;
   /** How long an unused session stays open (30 days unless set). */
   sessionIdleMs?: number;
+  /** Draw every picture not drawn yet in the background once the server is ready (tests draw on demand). */
+  drawPicturesAhead?: boolean;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -109,6 +111,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   app.register(formbody, { bodyLimit: BODY_LIMIT });
+  app.addHook('onClose', () => services.pictures.close());
+  if (options.drawPicturesAhead === true) {
+    app.addHook('onReady', async () => {
+      // Not awaited: the server answers while the workers draw, requests' pictures first.
+      services.pictures.drawAhead().then(
+        (drawn) => (drawn > 0 ? app.log.info(`Drew ${drawn} pictures ahead`) : undefined),
+        (error: unknown) => app.log.warn(`Pictures were not all drawn ahead: ${error instanceof Error ? error.message : 'error'}`),
+      );
+    });
+  }
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');

@@ -37,6 +37,7 @@ async function start(settings: Settings): Promise<void> {
     logger: { level: settings.logLevel },
     timeouts: settings.timeouts,
     sessionIdleMs: settings.sessionIdleDays * 24 * 60 * 60_000,
+    drawPicturesAhead: true,
   });
   warn = (line) => app.log.warn(line);
 

@@ -97,7 +97,7 @@ describe('POST /api/products_by_category', () => {
 });
 
 describe('pictures', () => {
-  test('every picture named in answers is a small PNG', async () => {
+  test('every picture named in answers is a 1080 px square PNG of modest size', async () => {
     const categories = (await get(shop.app, `/categories?company_id=1&&user_id=${alice.userId}`, alice.token)).body.result as { image: string }[];
     const products = resultOf(await fetchFirstCategory()).result as ProductRecord[];
     for (const url of [categories[0]?.image, products[3]?.products_image[0]]) {
@@ -105,7 +105,30 @@ describe('pictures', () => {
       assert.equal(response.statusCode, 200);
       assert.equal(response.headers['content-type'], 'image/png');
       assert.deepEqual([...response.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
-      assert.ok(response.rawPayload.length < 20_000);
+      assert.deepEqual([response.rawPayload.readUInt32BE(16), response.rawPayload.readUInt32BE(20)], [1080, 1080]);
+      assert.ok(response.rawPayload.length < 100_000);
+    }
+  });
+
+  test('a cold server answering 70 picture requests at once still answers the API at once, and draws each picture once', async () => {
+    const cold = await makeShop();
+    try {
+      const shopper = await newShopper(cold.app);
+      const names = (cold.db.prepare('SELECT name FROM artwork ORDER BY name LIMIT 70').all() as { name: string }[]).map((row) => row.name);
+      assert.equal(names.length, 70);
+      const pictures = names.map((name) => cold.app.inject({ method: 'GET', url: `/images/${name}` }));
+      await new Promise((wait) => setImmediate(wait)); // the picture requests are in
+      const started = performance.now();
+      resultOf(await get(cold.app, `/categories?company_id=1&&user_id=${shopper.userId}`, shopper.token));
+      const took = performance.now() - started;
+      assert.ok(took < 200, `the API answered after ${Math.round(took)} ms`);
+      const answers = await Promise.all(pictures);
+      assert.ok(answers.every((answer) => answer.statusCode === 200 && answer.headers['content-type'] === 'image/png'));
+      assert.equal((cold.db.prepare('SELECT COUNT(*) AS n FROM pictures WHERE size = 1080').get() as { n: number }).n, 70);
+      const again = await cold.app.inject({ method: 'GET', url: `/images/${names[0] ?? ''}` });
+      assert.deepEqual(again.rawPayload, answers[0]?.rawPayload);
+    } finally {
+      await cold.app.close();
     }
   });
 

@@ -12,47 +12,73 @@ export interface Design {
 }
 
 type Point = readonly [number, number];
-type Test = (x: number, y: number) => boolean;
 type Paint = 'main' | 'accent' | 'light';
+
+/**
+ * A shape in the unit square: a point test, a box that holds all of it (so that drawing looks only
+ * there), and for polygons the row's edge crossings (so that a row is filled span by span rather than
+ * tested point by point, which at full size is what keeps drawing fast).
+ */
+interface Shape {
+  (x: number, y: number): boolean;
+  bounds: readonly [number, number, number, number];
+  crossings?: (y: number) => number[];
+}
 interface Layer {
-  test: Test;
+  test: Shape;
   paint: Paint;
 }
 
-function polygon(points: readonly Point[]): Test {
+function shape(test: (x: number, y: number) => boolean, bounds: Shape['bounds'], crossings?: Shape['crossings']): Shape {
+  return Object.assign(test, { bounds, crossings });
+}
+
+/** Even-odd filling: a point is inside where an odd number of edges cross its row to its right. */
+function polygon(points: readonly Point[]): Shape {
   const xs = points.map((p) => p[0]);
   const ys = points.map((p) => p[1]);
   const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
-  return (x, y) => {
-    if (x < minX || x > maxX || y < minY || y > maxY) return false;
-    let inside = false;
+  const crossings = (y: number): number[] => {
+    const found: number[] = [];
     for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
       const [xi, yi] = points[i] as Point;
       const [xj, yj] = points[j] as Point;
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+      if (yi > y !== yj > y) found.push(((xj - xi) * (y - yi)) / (yj - yi) + xi);
     }
-    return inside;
+    return found.sort((a, b) => a - b);
   };
+  const test = (x: number, y: number): boolean => {
+    if (x < minX || x > maxX || y < minY || y > maxY) return false;
+    return crossings(y).filter((at) => x < at).length % 2 === 1;
+  };
+  return shape(test, [minX, minY, maxX, maxY], crossings);
 }
 
-function disc(cx: number, cy: number, r: number): Test {
-  return (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+function disc(cx: number, cy: number, r: number): Shape {
+  return shape((x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r, [cx - r, cy - r, cx + r, cy + r]);
 }
 
-function ring(cx: number, cy: number, r: number, width: number): Test {
-  return (x, y) => {
+function ring(cx: number, cy: number, r: number, width: number): Shape {
+  const test = (x: number, y: number): boolean => {
     const d = Math.sqrt((x - cx) ** 2 + (y - cy) ** 2);
     return d <= r && d >= r - width;
   };
+  return shape(test, [cx - r, cy - r, cx + r, cy + r]);
 }
 
-function box(x0: number, y0: number, x1: number, y1: number, radius: number): Test {
-  return (x, y) => {
+function box(x0: number, y0: number, x1: number, y1: number, radius: number): Shape {
+  const test = (x: number, y: number): boolean => {
     if (x < x0 || x > x1 || y < y0 || y > y1) return false;
     const dx = Math.max(x0 + radius - x, 0, x - (x1 - radius));
     const dy = Math.max(y0 + radius - y, 0, y - (y1 - radius));
     return dx * dx + dy * dy <= radius * radius;
   };
+  return shape(test, [x0, y0, x1, y1]);
+}
+
+/** The part of a shape where `where` holds. */
+function only(inner: Shape, where: (x: number, y: number) => boolean): Shape {
+  return shape((x, y) => where(x, y) && inner(x, y), inner.bounds);
 }
 
 const SHAPES: Record<ArtKind, Layer[]> = {
@@ -64,7 +90,7 @@ const SHAPES: Record<ArtKind, Layer[]> = {
   ],
   tshirt: [
     { paint: 'main', test: polygon([[0.32, 0.2], [0.42, 0.17], [0.5, 0.24], [0.58, 0.17], [0.68, 0.2], [0.88, 0.35], [0.8, 0.47], [0.7, 0.41], [0.7, 0.84], [0.3, 0.84], [0.3, 0.41], [0.2, 0.47], [0.12, 0.35]]) },
-    { paint: 'accent', test: (x, y) => y >= 0.19 && ring(0.5, 0.18, 0.085, 0.025)(x, y) },
+    { paint: 'accent', test: only(ring(0.5, 0.18, 0.085, 0.025), (_x, y) => y >= 0.19) },
   ],
   jeans: [
     { paint: 'main', test: polygon([[0.3, 0.14], [0.7, 0.14], [0.77, 0.88], [0.56, 0.88], [0.5, 0.42], [0.44, 0.88], [0.23, 0.88]]) },
@@ -76,7 +102,7 @@ const SHAPES: Record<ArtKind, Layer[]> = {
     { paint: 'accent', test: polygon([[0.36, 0.46], [0.44, 0.44], [0.5, 0.54], [0.42, 0.55]]) },
   ],
   bag: [
-    { paint: 'accent', test: (x, y) => y < 0.4 && ring(0.5, 0.4, 0.2, 0.045)(x, y) },
+    { paint: 'accent', test: only(ring(0.5, 0.4, 0.2, 0.045), (_x, y) => y < 0.4) },
     { paint: 'main', test: box(0.18, 0.38, 0.82, 0.86, 0.07) },
     { paint: 'accent', test: box(0.44, 0.5, 0.56, 0.58, 0.02) },
   ],
@@ -88,7 +114,7 @@ const SHAPES: Record<ArtKind, Layer[]> = {
     { paint: 'accent', test: box(0.49, 0.49, 0.6, 0.51, 0) },
   ],
   cap: [
-    { paint: 'main', test: (x, y) => y <= 0.6 && disc(0.46, 0.6, 0.3)(x, y) },
+    { paint: 'main', test: only(disc(0.46, 0.6, 0.3), (_x, y) => y <= 0.6) },
     { paint: 'accent', test: box(0.3, 0.58, 0.92, 0.67, 0.04) },
     { paint: 'accent', test: disc(0.46, 0.3, 0.03) },
   ],
@@ -134,20 +160,27 @@ export function drawDesign(design: Design, size: number): Buffer {
   };
   const stripe = mix(paints.main, paints.light, 0.45);
   const grid = size * 2;
-  // Topmost layer under each sample (-1 for background).
+  // Topmost layer under each sample (-1 for background): layers are laid bottom first, each over the last.
+  // Sample s sits at (s + 0.5) / grid, so [a, b) holds the samples from ceil(a·grid − 0.5) to ceil(b·grid − 0.5) − 1.
   const cover = new Int8Array(grid * grid).fill(-1);
-  for (let sy = 0; sy < grid; sy++) {
-    const y = (sy + 0.5) / grid;
-    for (let sx = 0; sx < grid; sx++) {
-      const x = (sx + 0.5) / grid;
-      for (let i = layers.length - 1; i >= 0; i--) {
-        if ((layers[i] as Layer).test(x, y)) {
-          cover[sy * grid + sx] = i;
-          break;
-        }
+  const first = (at: number): number => Math.max(0, Math.ceil(at * grid - 0.5));
+  const last = (at: number): number => Math.min(grid - 1, Math.ceil(at * grid - 0.5) - 1);
+  layers.forEach((layer, i) => {
+    const test = layer.test;
+    const [bx0, by0, bx1, by1] = test.bounds;
+    for (let sy = first(by0); sy <= Math.min(grid - 1, Math.floor(by1 * grid - 0.5) + 1); sy++) {
+      const y = (sy + 0.5) / grid;
+      const row = sy * grid;
+      if (test.crossings !== undefined) {
+        const xs = test.crossings(y);
+        for (let k = 0; k + 1 < xs.length; k += 2) cover.fill(i, row + first(xs[k] as number), row + last(xs[k + 1] as number) + 1);
+        continue;
+      }
+      for (let sx = first(bx0); sx <= Math.min(grid - 1, Math.floor(bx1 * grid - 0.5) + 1); sx++) {
+        if (test((sx + 0.5) / grid, y)) cover[row + sx] = i;
       }
     }
-  }
+  });
   const shift = Math.round(grid * 0.018);
   const plain: Rgb[] = [];
   const shaded: Rgb[] = [];

@@ -1,8 +1,12 @@
-// Serves the shop's pictures: drawn from their recipe on first request, then kept in memory.
+// Serves the shop's pictures. They are drawn from their recipes in worker threads (see drawer.ts) and
+// kept in the database, drawn ahead at start for the whole catalogue, or first when a request asks for
+// one that is not drawn yet, so that a cold server still answers the API at once.
 import type { Db } from '../db/schema';
-import { ART_KINDS, drawDesign, type ArtKind } from './artwork';
+import { ART_KINDS, type ArtKind, type Design } from './artwork';
+import { PictureDrawer } from './drawer';
 
-export const PICTURE_SIZE = 240;
+/** Enough for a phone screen's width at 3× and for the zoom dialog. */
+export const PICTURE_SIZE = 1080;
 const CACHE_LIMIT = 300;
 
 interface Recipe {
@@ -11,30 +15,76 @@ interface Recipe {
   pattern: number;
 }
 
-function isArtKind(kind: string): kind is ArtKind {
-  return (ART_KINDS as readonly string[]).includes(kind);
+function designOf(recipe: Recipe | undefined): Design | null {
+  if (recipe === undefined || !(ART_KINDS as readonly string[]).includes(recipe.kind)) return null;
+  return { kind: recipe.kind as ArtKind, hue: recipe.hue, pattern: recipe.pattern };
 }
 
 export class Pictures {
   private readonly cache = new Map<string, Buffer>();
-  private readonly lookup;
+  private readonly drawing = new Map<string, Promise<Buffer | null>>();
+  private readonly recipe;
+  private readonly stored;
+  private readonly store;
+  private readonly undrawn;
 
-  constructor(db: Db) {
-    this.lookup = db.prepare<[string], Recipe>('SELECT kind, hue, pattern FROM artwork WHERE name = ?');
+  constructor(
+    db: Db,
+    private readonly drawer = new PictureDrawer(),
+    private readonly size = PICTURE_SIZE,
+  ) {
+    this.recipe = db.prepare<[string], Recipe>('SELECT kind, hue, pattern FROM artwork WHERE name = ?');
+    this.stored = db.prepare<[string, number], { png: Buffer }>('SELECT png FROM pictures WHERE name = ? AND size = ?');
+    this.store = db.prepare<[string, number, Buffer]>('INSERT OR REPLACE INTO pictures (name, size, png) VALUES (?, ?, ?)');
+    this.undrawn = db.prepare<[number], { name: string }>(
+      'SELECT a.name FROM artwork a LEFT JOIN pictures p ON p.name = a.name AND p.size = ? WHERE p.name IS NULL ORDER BY a.name',
+    );
   }
 
   /** The PNG for a picture name such as "products/p12.png", or null when there is none. */
-  png(name: string): Buffer | null {
-    const cached = this.cache.get(name);
-    if (cached !== undefined) return cached;
-    const recipe = this.lookup.get(name);
-    if (recipe === undefined || !isArtKind(recipe.kind)) return null;
-    const png = drawDesign({ kind: recipe.kind, hue: recipe.hue, pattern: recipe.pattern }, PICTURE_SIZE);
+  png(name: string): Promise<Buffer | null> {
+    const cached = this.cache.get(name) ?? this.stored.get(name, this.size)?.png;
+    if (cached !== undefined) {
+      this.remember(name, cached);
+      return Promise.resolve(cached);
+    }
+    return this.drawOnce(name, true);
+  }
+
+  /** Draws every picture of the catalogue that is not drawn at this size yet, behind any a request asks for. */
+  async drawAhead(): Promise<number> {
+    const names = this.undrawn.all(this.size).map((row) => row.name);
+    await Promise.all(names.map((name) => this.drawOnce(name, false)));
+    return names.length;
+  }
+
+  close(): Promise<void> {
+    return this.drawer.close();
+  }
+
+  private drawOnce(name: string, urgent: boolean): Promise<Buffer | null> {
+    const running = this.drawing.get(name);
+    if (running !== undefined) return running;
+    const design = designOf(this.recipe.get(name));
+    if (design === null) return Promise.resolve(null);
+    const done = this.drawer
+      .draw(design, this.size, urgent)
+      .then((png) => {
+        this.store.run(name, this.size, png);
+        this.remember(name, png);
+        return png;
+      })
+      .finally(() => this.drawing.delete(name));
+    this.drawing.set(name, done);
+    return done;
+  }
+
+  private remember(name: string, png: Buffer): void {
+    if (this.cache.has(name)) return;
     if (this.cache.size >= CACHE_LIMIT) {
       const oldest = this.cache.keys().next().value;
       if (oldest !== undefined) this.cache.delete(oldest);
     }
     this.cache.set(name, png);
-    return png;
   }
 }
