@@ -16,11 +16,18 @@ export function e2eWebDir(): string {
   return process.env.E2E_WEB_DIR ?? 'dist';
 }
 
-export async function startShop(): Promise<RunningShop> {
+export interface ShopOptions {
+  /** The web export to serve (default: `e2eWebDir()`). */
+  webDir?: string;
+  /** Further server settings, e.g. the payment gateway's keys and API root. */
+  env?: Record<string, string>;
+}
+
+export async function startShop(options: ShopOptions = {}): Promise<RunningShop> {
   const dir = mkdtempSync(join(tmpdir(), 'shop-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: process.cwd(),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SHOP_DB: join(dir, 'shop.db'), SHOP_DEV: '1', SHOP_WEB_DIR: e2eWebDir() },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SHOP_DB: join(dir, 'shop.db'), SHOP_DEV: '1', SHOP_WEB_DIR: options.webDir ?? e2eWebDir(), ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -1,0 +1,49 @@
+// A second web export built with a payment gateway key id, so the app uses the gateway's web
+// checkout script instead of the demo sheet. Built once per run into its own folder and reused
+// while it is fresh and carries that key id.
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildWebExport, webExportState } from '../../scripts/webBuild';
+import { e2eWebDir } from './shopServer';
+
+/** Next to the plain export: dist → dist-keyed, dist-cart → dist-cart-keyed. */
+export function keyedWebDir(): string {
+  return `${e2eWebDir()}-keyed`;
+}
+
+function bundleHolds(root: string, outDir: string, text: string): boolean {
+  const folder = join(root, outDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(folder)) return false;
+  return readdirSync(folder).some((name) => name.endsWith('.js') && readFileSync(join(folder, name), 'utf8').includes(text));
+}
+
+/** Makes sure `keyedWebDir()` holds an up-to-date export built with `keyId`; gives the folder. */
+export function ensureKeyedWebExport(keyId: string): string {
+  const root = process.cwd();
+  const outDir = keyedWebDir();
+  if (webExportState(root, outDir) === 'fresh' && bundleHolds(root, outDir, keyId)) return outDir;
+  // The bundler caches each file's transform without regard to the EXPO_PUBLIC_* values it
+  // inlined, so this build keeps a cache of its own: a shared one would hand it the plain
+  // build's settings (no key id), and hand the plain build this one's.
+  const cacheHome = join(tmpdir(), 'shop-e2e-keyed-build');
+  mkdirSync(cacheHome, { recursive: true });
+  const saved = { TMPDIR: process.env.TMPDIR, key: process.env.EXPO_PUBLIC_PAYMENT_KEY_ID };
+  process.env.TMPDIR = cacheHome;
+  process.env.EXPO_PUBLIC_PAYMENT_KEY_ID = keyId;
+  try {
+    console.log(`Building the web app with a payment key id into ${outDir}/ …`);
+    const built = buildWebExport(root, outDir);
+    if (!built.ok) throw new Error(`Building the keyed web app failed (${built.reason}).`);
+  } finally {
+    restore('TMPDIR', saved.TMPDIR);
+    restore('EXPO_PUBLIC_PAYMENT_KEY_ID', saved.key);
+  }
+  if (!bundleHolds(root, outDir, keyId)) throw new Error(`The web app in ${outDir}/ was built without the payment key id.`);
+  return outDir;
+}
+
+function restore(name: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
+}
