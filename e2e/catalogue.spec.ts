@@ -106,6 +106,8 @@ test('the gallery pages with a swipe and the enlarged image zooms with a pinch a
   await page.getByTestId('category-tile').filter({ hasText: 'Shirts' }).first().tap();
   await page.getByTestId('product-tile').first().tap();
   await expect(page.getByText('PRODUCT DETAILS')).toBeVisible();
+  // Let the 500 ms slide-in end: a swipe on a screen still moving lands elsewhere.
+  await page.waitForTimeout(700);
   const dots = page.getByTestId(/^pager-dot/);
   await expect(dots).toHaveCount(9);
   await expect(page.getByTestId('pager-dot-current')).toHaveCount(1);
