@@ -1,19 +1,25 @@
-// Load test of the shop server's busiest reads over a large catalogue. Prints each endpoint's requests per
-// second and its ratio to a baseline measured in the same run: a bare Fastify route answering a small
-// JSON object, which is the HTTP stack's own cost on this machine.
-//   npx tsx bench/server-catalogue.ts [--products N] [--seconds S]
+// Load test of the shop server's busiest routes over a large catalogue (2,000 categories, a category of 50
+// and one of 2,000 products, a cart of 20 lines). Each figure is measured beside two baselines answering a
+// body of the same size in the same run: bare node:http and a bare Fastify route, both sending the shop's
+// own answer as ready bytes, which is what the HTTP stack alone costs for that body on this machine.
+// The servers run in a child process so the load generator does not share their event loop; rounds
+// alternate shop, Fastify and node:http so drift on the machine lands on all three alike.
+//   npx tsx bench/server-catalogue.ts [--rounds N] [--seconds S] [--connections C]
 import Fastify from 'fastify';
+import { fork, type ChildProcess } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/src/app';
-import { openDatabase } from '../server/src/db/schema';
-import { addLargeCatalogue, seedDemoShopper } from '../server/src/db/seed';
+import { openDatabase, type Db } from '../server/src/db/schema';
+import { addLargeCatalogue, seedCatalogue, seedDemoShopper } from '../server/src/db/seed';
 import { DevOutbox } from '../server/src/outbox';
 
 interface LoadResult {
   requests: { average: number };
-  latency: { p99: number };
+  latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
+  timeouts: number;
 }
 interface LoadOptions {
   url: string;
@@ -22,8 +28,18 @@ interface LoadOptions {
   body?: string;
   connections: number;
   duration: number;
+  workers?: number;
 }
 const autocannon = require('autocannon') as (options: LoadOptions) => Promise<LoadResult>;
+
+/** One figure: how to ask the shop, and where its two baselines answer the same number of bytes. */
+interface Figure {
+  name: string;
+  bytes: number;
+  shop: Omit<LoadOptions, 'connections' | 'duration'>;
+  fastify: string;
+  http: string;
+}
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(name);
@@ -32,59 +48,164 @@ function option(name: string, fallback: number): number {
   return value;
 }
 
-async function main(): Promise<void> {
-  const products = option('--products', 20_000);
-  const seconds = option('--seconds', 3);
-  const db = openDatabase(':memory:');
-  addLargeCatalogue(db, products, 50);
-  const userId = seedDemoShopper(db, 'bench-password', Date.now());
+const count = (db: Db, table: string): number => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
+/** 2,000 categories of 10 products, then one category of 50 and one of 2,000; answers their ids. */
+function largeShop(db: Db): { fifty: number; twoThousand: number } {
+  seedCatalogue(db);
+  addLargeCatalogue(db, count(db, 'products') + (1998 - count(db, 'categories')) * 10, 10);
+  addLargeCatalogue(db, count(db, 'products') + 50, 50);
+  const fifty = count(db, 'categories');
+  addLargeCatalogue(db, count(db, 'products') + 2000, 2000);
+  return { fifty, twoThousand: count(db, 'categories') };
+}
+
+const urlOf = (server: Server): string => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+
+/** A bare node:http server and a bare Fastify route, each answering these bytes as JSON. */
+async function baselines(body: Buffer): Promise<{ http: string; fastify: string; close: () => Promise<void> }> {
+  const plain: Server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+    response.end(body);
+  });
+  const bare = Fastify();
+  bare.get('/', async (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  await new Promise<void>((done) => plain.listen(0, '127.0.0.1', done));
+  return {
+    http: urlOf(plain),
+    fastify: urlOf(bare.server),
+    close: async () => {
+      await bare.close();
+      await new Promise((done) => plain.close(done));
+    },
+  };
+}
+
+/** The child: builds the shop and the baselines, tells the parent where they are, and serves until told to stop. */
+async function serve(): Promise<void> {
+  const db = openDatabase(':memory:');
+  const { fifty, twoThousand } = largeShop(db);
+  const userId = seedDemoShopper(db, 'bench-password', Date.now());
   const shop = buildApp({ db, dev: true, outbox: new DevOutbox(), gateway: { demo: true, real: null } });
   await shop.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(shop.server.address() as AddressInfo).port}`;
-  const signIn = await fetch(`${origin}/api/signin`, {
+
+  const call = async (path: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) => {
+    const response = await fetch(`${origin}${path}`, init);
+    const body = Buffer.from(await response.arrayBuffer());
+    if (response.status !== 200) throw new Error(`${path} answered HTTP ${response.status}`);
+    return body;
+  };
+  const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
+  const signIn = await call('/api/signin', {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ type: 'password', email: 'demo@example.com', password: 'bench-password', company_id: '1' }),
+    headers: formHeaders,
+    body: new URLSearchParams({ type: 'password', email: 'demo@example.com', password: 'bench-password', company_id: '1' }).toString(),
   });
-  const token = ((await signIn.json()) as { result: { token: string } }).result.token;
-  for (const productId of ['51', '52', '53']) {
-    await fetch(`${origin}/api/add_to_cart`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-      body: new URLSearchParams({ user_id: String(userId), product_id: productId, cart: '1', quantity: '1', size_id: '' }),
-    });
-  }
-
-  const bare = Fastify();
-  bare.get('/', async () => ({ status_code: 200, result: [] }));
-  await bare.listen({ port: 0, host: '127.0.0.1' });
-  const bareUrl = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}/`;
-
+  const token = (JSON.parse(signIn.toString()) as { result: { token: string } }).result.token;
   const auth = { authorization: `Bearer ${token}` };
-  const form = { ...auth, 'content-type': 'application/x-www-form-urlencoded' };
-  const runs: [string, LoadOptions][] = [
-    ['baseline (bare route)', { url: bareUrl, connections: 10, duration: seconds }],
-    ['GET categories', { url: `${origin}/api/categories?company_id=1&&user_id=${userId}`, headers: auth, connections: 10, duration: seconds }],
-    ['POST products_by_category (50)', { url: `${origin}/api/products_by_category`, method: 'POST', headers: form, body: `categories_id=1&company_id=1&user_id=${userId}`, connections: 10, duration: seconds }],
-    ['GET my_cart', { url: `${origin}/api/my_cart/${userId}`, headers: auth, connections: 10, duration: seconds }],
-    ['GET product picture (cached)', { url: `${origin}/images/products/shirts-1.png`, connections: 10, duration: seconds }],
-  ];
-  console.log(`Catalogue: ${products} products; ${seconds} s per run, 10 connections`);
-  let baseline = 0;
-  for (const [name, options] of runs) {
-    const result = await autocannon(options);
-    if (result.non2xx > 0 || result.errors > 0) throw new Error(`${name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-    if (baseline === 0) baseline = result.requests.average;
-    const ratio = result.requests.average / baseline;
-    console.log(`${name.padEnd(34)} ${result.requests.average.toFixed(0).padStart(7)} req/s  p99 ${String(result.latency.p99).padStart(4)} ms  ratio ${ratio.toFixed(2)}`);
+  const form = { ...auth, ...formHeaders };
+
+  // A cart of 20 lines: the first 20 products of the category of 50, with the first value of each option.
+  const listing = `categories_id=${fifty}&company_id=1&user_id=${userId}`;
+  const products = (JSON.parse((await call('/api/products_by_category', { method: 'POST', headers: form, body: listing })).toString()) as {
+    result: { result: { products_id: number; attributes: { option_values: { products_attributes_id: number }[] }[] }[] };
+  }).result.result;
+  for (const product of products.slice(0, 20)) {
+    const sizeId = product.attributes.map((a) => String(a.option_values[0]?.products_attributes_id)).join(',');
+    const fields = { user_id: String(userId), product_id: String(product.products_id), cart: '1', quantity: '2', size_id: sizeId };
+    const added = JSON.parse((await call('/api/add_to_cart', { method: 'POST', headers: form, body: new URLSearchParams(fields).toString() })).toString()) as { status_code: number };
+    if (added.status_code !== 200) throw new Error('A product could not be added to the cart');
   }
-  await shop.close();
-  await bare.close();
-  db.close();
+  const cart = JSON.parse((await call(`/api/my_cart/${userId}`, { headers: auth })).toString()) as { result: { result: { id: number }[] } };
+  const lineIds = cart.result.result.map((line) => line.id).join(',');
+
+  const asked: [string, Figure['shop']][] = [
+    [`categories (${count(db, 'categories')} categories)`, { url: `${origin}/api/categories?company_id=1&&user_id=${userId}`, headers: auth }],
+    ['products_by_category (50)', { url: `${origin}/api/products_by_category`, method: 'POST', headers: form, body: listing }],
+    ['products_by_category (2000)', { url: `${origin}/api/products_by_category`, method: 'POST', headers: form, body: `categories_id=${twoThousand}&company_id=1&user_id=${userId}` }],
+    [`my_cart (${cart.result.result.length} lines)`, { url: `${origin}/api/my_cart/${userId}`, headers: auth }],
+    [`checkout_process (${cart.result.result.length} lines)`, { url: `${origin}/api/checkout_process`, method: 'POST', headers: form, body: `user_id=${userId}&cart_ids=${lineIds}` }],
+    ['picture (drawn)', { url: `${origin}/images/products/shirts-1.png` }],
+  ];
+  const figures: Figure[] = [];
+  const closers: (() => Promise<void>)[] = [];
+  for (const [name, request] of asked) {
+    const body = await call(request.url.slice(origin.length), { method: request.method, headers: request.headers, body: request.body });
+    const base = await baselines(body);
+    closers.push(base.close);
+    figures.push({ name, bytes: body.length, shop: request, fastify: base.fastify, http: base.http });
+  }
+  process.send?.({ figures });
+  process.on('message', () => {
+    void Promise.all(closers.map((close) => close()))
+      .then(() => shop.close())
+      .then(() => {
+        db.close();
+        process.exit(0);
+      });
+  });
 }
 
-main().catch((error: unknown) => {
+const stats = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0] ?? 0, median: sorted[Math.floor(sorted.length / 2)] ?? 0, max: sorted.at(-1) ?? 0 };
+};
+const size = (bytes: number) => (bytes >= 1e6 ? `${(bytes / 1e6).toFixed(2)} MB` : `${(bytes / 1e3).toFixed(1)} kB`);
+const rate = (values: number[]) => {
+  const { min, median, max } = stats(values);
+  return `${median.toFixed(0).padStart(6)} (${min.toFixed(0)}–${max.toFixed(0)})`;
+};
+
+async function measure(): Promise<void> {
+  const rounds = option('--rounds', 3);
+  const seconds = option('--seconds', 2);
+  const connections = option('--connections', 50);
+  const child: ChildProcess = fork(__filename, ['--serve'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const figures = await new Promise<Figure[]>((resolve, reject) => {
+    child.once('message', (message) => resolve((message as { figures: Figure[] }).figures));
+    child.once('exit', (code) => reject(new Error(`The servers stopped (exit ${String(code)})`)));
+  });
+  const load = async (name: string, options: Figure['shop']): Promise<LoadResult> => {
+    const result = await autocannon({ ...options, connections, duration: seconds, workers: 2 });
+    if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+      throw new Error(`${name}: ${result.non2xx} non-2xx answers, ${result.errors} errors, ${result.timeouts} timeouts`);
+    }
+    return result;
+  };
+
+  console.log(`${rounds} rounds of ${seconds} s per server, ${connections} connections; req/s as median (min–max); p50/p99 in ms (median round)`);
+  console.log(`${'figure'.padEnd(32)} ${'body'.padStart(9)}  ${'shop req/s'.padEnd(20)} ${'p50/p99'.padEnd(9)} ${'Fastify req/s'.padEnd(20)} ${'node:http req/s'.padEnd(20)} ×Fastify ×http p99/p50`);
+  let missed = 0;
+  try {
+    for (const figure of figures) {
+      await load(figure.name, figure.shop); // warm-up: caches, JIT, pictures
+      const shop: LoadResult[] = [];
+      const fastify: number[] = [];
+      const http: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        shop.push(await load(figure.name, figure.shop));
+        fastify.push((await load('bare Fastify', { url: figure.fastify })).requests.average);
+        http.push((await load('bare node:http', { url: figure.http })).requests.average);
+      }
+      const shopRates = shop.map((r) => r.requests.average);
+      const middle = shop.slice().sort((a, b) => a.requests.average - b.requests.average)[Math.floor(rounds / 2)] as LoadResult;
+      const ratio = stats(shopRates).median / stats(fastify).median;
+      const tail = middle.latency.p99 / Math.max(1, middle.latency.p50);
+      if (ratio < 0.5 || tail > 3) missed += 1;
+      console.log(
+        `${figure.name.padEnd(32)} ${size(figure.bytes).padStart(9)}  ${rate(shopRates).padEnd(20)} ${`${middle.latency.p50}/${middle.latency.p99}`.padEnd(9)} ` +
+          `${rate(fastify).padEnd(20)} ${rate(http).padEnd(20)} ${ratio.toFixed(2).padStart(8)} ${(stats(shopRates).median / stats(http).median).toFixed(2).padStart(5)} ${tail.toFixed(1).padStart(7)}`,
+      );
+    }
+  } finally {
+    child.send('stop');
+  }
+  console.log(missed === 0 ? 'Every figure meets its goals (≥ 0.5× bare Fastify, p99 ≤ 3× p50).' : `${missed} figure(s) miss a goal (≥ 0.5× bare Fastify, p99 ≤ 3× p50).`);
+}
+
+(process.argv.includes('--serve') ? serve() : measure()).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

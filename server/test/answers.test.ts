@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { InjectOptions } from 'fastify';
 import { after, before, test } from 'node:test';
 import { addProduct, demoShopper, makeShop, newShopper, post, resultOf, type Shopper, type TestShop } from './helpers';
 
@@ -50,7 +51,7 @@ after(() => shop.app.close());
 
 async function answers(): Promise<Recorded[]> {
   const recorded: Recorded[] = [];
-  const record = async (name: string, request: Parameters<TestShop['app']['inject']>[0] & object) => {
+  const record = async (name: string, request: InjectOptions) => {
     const response = await shop.app.inject(request);
     recorded.push({ name, status: response.statusCode, type: String(response.headers['content-type']), body: response.body });
   };
