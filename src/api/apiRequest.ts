@@ -2,7 +2,7 @@
 // sends. Describing it rather than sending it keeps the builders pure and testable as tables.
 import { baseUrl } from '../common/constants';
 import type { RequestParams } from './formEncoding';
-import { CallApi, type ResultMap } from './serviceAPI';
+import { CallApi, type ResultMap, type TokenSource } from './serviceAPI';
 
 export interface ApiRequest {
   readonly method: 'GET' | 'POST';
@@ -26,7 +26,7 @@ export function postRequest(path: string, params: RequestParams, readsStatus = t
   return { method: 'POST', path, params, readsStatus };
 }
 
-/** Sends `request` to the shop at the current `baseUrl`. */
-export function sendRequest(request: ApiRequest): Promise<ResultMap> {
-  return CallApi(request.method, request.params, `${baseUrl}${request.path}`);
+/** Sends `request` to the shop at the current `baseUrl`, with the stored session's token unless told. */
+export function sendRequest(request: ApiRequest, source?: TokenSource): Promise<ResultMap> {
+  return CallApi(request.method, request.params, `${baseUrl}${request.path}`, source);
 }

@@ -26,9 +26,12 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
-async function buildRequest(method: string, params: RequestParams | null, url: string): Promise<HttpRequest> {
+/** Whose token goes with a request: the stored session's (the default), or one given. */
+export type TokenSource = { stored: true } | { token: string | null };
+
+async function buildRequest(method: string, params: RequestParams | null, url: string, source: TokenSource): Promise<HttpRequest> {
   const headers: Record<string, string> = {};
-  const token = sessionToken(await GetSharedPreference(kDataLoginUser));
+  const token = 'token' in source ? source.token : sessionToken(await GetSharedPreference(kDataLoginUser));
   if (token) headers.Authorization = `Bearer ${token}`;
   if (method === 'GET') return { method: 'GET', url, headers };
   headers['Content-Type'] = 'application/x-www-form-urlencoded';
@@ -39,11 +42,16 @@ async function buildRequest(method: string, params: RequestParams | null, url: s
  * Sends a GET (method exactly "GET") or a form-encoded POST (any other method) to `url` and
  * turns the outcome into a result map.
  */
-export async function CallApi(method: string, params: RequestParams | null, url: string): Promise<ResultMap> {
+export async function CallApi(
+  method: string,
+  params: RequestParams | null,
+  url: string,
+  source: TokenSource = { stored: true },
+): Promise<ResultMap> {
   try {
     if (!(await isNetworkAvailable())) return failure('401', noInternetText);
 
-    const response = await sendHttp(await buildRequest(method, params, url));
+    const response = await sendHttp(await buildRequest(method, params, url, source));
     const { status } = response;
     if (status !== 200 && status !== 401 && status !== 500) {
       response.discard();

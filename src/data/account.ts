@@ -39,6 +39,11 @@ export function signUpRequest(record: LoginData): ApiRequest {
   });
 }
 
+/** Ends the session on the shop's side (its token comes with the request). */
+export function signOutRequest(userId: string): ApiRequest {
+  return postRequest('/signout', { user_id: userId });
+}
+
 /** The password reset request; a "status_code" other than 200 is a refusal, shown as one. */
 export function forgotPasswordRequest(record: LoginData): ApiRequest {
   return postRequest('/forgot_password', { email: record.email ?? '' });

@@ -8,7 +8,10 @@ import { kDataLoginUser } from '../common/constants';
 import { positionForDrawer, SetHomePage } from '../common/home';
 import { resetToRoot } from '../common/navigation';
 import { colors } from '../common/palette';
-import { RemoveSharedPreference } from '../common/preferences';
+import { sendRequest } from '../api/apiRequest';
+import { GetSharedPreference, RemoveSharedPreference } from '../common/preferences';
+import { sessionToken, sessionUserId } from '../common/session';
+import { signOutRequest } from '../data/account';
 import { useAppTheme } from '../common/theme';
 import { CartBadgeButton } from '../common/widgets';
 import { DrawerScaffold } from '../drawer/drawerScaffold';
@@ -44,8 +47,20 @@ interface DrawerView {
   screen: ReactElement | null;
 }
 
+/**
+ * Tells the shop to end the session, without a loader or a message, whatever it answers. The
+ * read is started before the session is removed, and the store keeps order, so it sees it.
+ */
+async function endSessionOnShop(): Promise<void> {
+  const session = await GetSharedPreference(kDataLoginUser);
+  const token = sessionToken(session);
+  if (token === null) return;
+  await sendRequest(signOutRequest(sessionUserId(session)), { token });
+}
+
 /** Signs out: the session goes first, then the stack, then the home selection finds no session. */
 function signOut(): void {
+  void endSessionOnShop();
   void RemoveSharedPreference(kDataLoginUser);
   resetToRoot();
   SetHomePage('other0');

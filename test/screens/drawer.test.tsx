@@ -1,12 +1,12 @@
 // The signed-in home: its menu, titles and pages, the cart button and badge, and sign-out.
 import '../support/stableSharedValues';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { kDataLoginUser } from '../../src/common/constants';
 import * as home from '../../src/common/home';
 import * as navigation from '../../src/common/navigation';
 import * as preferences from '../../src/common/preferences';
 import { CustomDrawer } from '../../src/screens/customDrawer';
-import { renderScreen } from '../support/renderScreen';
+import { messageBars, renderScreen } from '../support/renderScreen';
 import { scriptedShop, settled } from './catalogueFixtures';
 
 const shop = scriptedShop();
@@ -84,4 +84,18 @@ test('"Logout" removes the session, then clears the stack, then selects the home
   } finally {
     jest.restoreAllMocks();
   }
+});
+
+test('"Logout" also tells the shop to end the session, with its token, showing nothing', async () => {
+  shop().on('POST', '/signout', { json: { status_code: 200, result: 'You have signed out' } });
+  renderScreen(<CustomDrawer />);
+  await settled(shop(), 1);
+  await choose('Logout');
+  await waitFor(() => expect(paths()).toContain('/signout'));
+  const signOut = shop().requests.find((r) => r.path === '/signout');
+  expect(signOut?.method).toBe('POST');
+  expect(signOut?.fields).toEqual([['user_id', '15']]);
+  expect(signOut?.headers.authorization).toBe('Bearer tok-15');
+  expect(await preferences.GetSharedPreference(kDataLoginUser)).toBeNull();
+  expect(messageBars()).toEqual([]);
 });
