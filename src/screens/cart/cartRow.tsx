@@ -50,7 +50,9 @@ export function CartRowView({ row, onStep, onDelete }: CartRowProps) {
       )}
     >
       <View style={[setBoxDecoration(), styles.box]} testID="cart-row">
-        <NetworkImage uri={line.image} style={[styles.image, { width: Math.max(0, width - 250) }]} contentFit="contain" />
+        <View style={[styles.imageSlot, { width: Math.max(0, width - 250) }]}>
+          <NetworkImage uri={line.image} style={styles.image} contentFit="contain" />
+        </View>
         <View
           style={styles.texts}
           accessible
@@ -96,7 +98,10 @@ const styles = StyleSheet.create({
   // Room for the card's shadow, which the slide would otherwise clip.
   slide: { padding: 4, margin: -4 },
   box: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
-  image: { height: 130 },
+  // The picture is shown at its full height: it is fitted into a box far wider than the slot,
+  // and the slot cuts off what is wider than itself (on a small phone the slot is under 130 wide).
+  imageSlot: { height: 130, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  image: { height: 130, width: 130 * 4 },
   texts: { marginLeft: 10, alignItems: 'flex-start' },
   name: { color: colors.primary, fontSize: 20, fontWeight: '600' },
   type: { color: colors.text, fontSize: 15, fontWeight: '300', marginTop: 5 },
@@ -133,6 +138,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 10,
     marginLeft: 6,
+    // As tall as the card beside it, not the slide's room for the card's shadow.
+    marginVertical: 4,
   },
   deleteText: { color: colors.onPrimary, fontSize: 14, fontWeight: '600' },
 });
