@@ -2,10 +2,10 @@
 // screen; iOS has no back key to intercept.
 import { useEffect } from 'react';
 import { BackHandler, Platform } from 'react-native';
+import type { UseDrawerBackKey } from './backKey.shared';
 import type { MenuController } from './menuController';
 
-/** `canAct` says whether nothing (a loader, a sheet, a pushed screen) is above the drawer. */
-export function useDrawerBackKey(controller: MenuController, canAct: () => boolean): void {
+export const useDrawerBackKey: UseDrawerBackKey = (controller: MenuController, canAct: () => boolean) => {
   useEffect(() => {
     if (Platform.OS !== 'android') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -15,4 +15,4 @@ export function useDrawerBackKey(controller: MenuController, canAct: () => boole
     });
     return () => subscription.remove();
   }, [controller, canAct]);
-}
+};

@@ -3,6 +3,7 @@
 // Back takes it away and closes the drawer, and a drawer closed any other way takes its entry
 // back out, so no Back press is ever spent on nothing.
 import { useEffect } from 'react';
+import type { UseDrawerBackKey } from './backKey.shared';
 import type { MenuController } from './menuController';
 
 const entryMark = 'drawerMenuOpen';
@@ -12,8 +13,7 @@ function markedEntry(): boolean {
   return state !== null && typeof state === 'object' && state[entryMark] === true;
 }
 
-/** `canAct` says whether nothing (a loader, a sheet, a pushed screen) is above the drawer. */
-export function useDrawerBackKey(controller: MenuController, canAct: () => boolean): void {
+export const useDrawerBackKey: UseDrawerBackKey = (controller: MenuController, canAct: () => boolean) => {
   useEffect(() => {
     if (typeof window === 'undefined' || typeof window.history?.pushState !== 'function') return;
     let alive = true;
@@ -54,4 +54,4 @@ export function useDrawerBackKey(controller: MenuController, canAct: () => boole
       window.removeEventListener('keydown', onKey);
     };
   }, [controller, canAct]);
-}
+};

@@ -55,7 +55,7 @@ function useLingeringIndex(index: number): number {
 export function AccountScreen({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.screen}>
-      <TopBar title={title} backgroundColor="#FFFFFF" titleSpacing={20} elevation={0} />
+      <TopBar title={title} backgroundColor={colors.surface} titleSpacing={20} elevation={0} />
       {children}
     </View>
   );
