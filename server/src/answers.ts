@@ -37,17 +37,30 @@ export interface CategoryRecord {
   sub_categories: CategoryRecord[];
 }
 
-/** The top categories with their sub categories nested, from rows in display order. */
+/**
+ * The top categories with their sub categories nested, from rows in display order, in one pass: a
+ * category seen before its parent waits in a record the parent's row fills in. A row whose parent never
+ * comes (or a loop of parents) is left out, as it cannot be reached from the top.
+ */
 export function categoryTree(rows: readonly CategoryRow[], picture: PictureUrl): CategoryRecord[] {
-  const children = new Map<number | null, CategoryRow[]>();
-  for (const row of rows) children.set(row.parent_id, [...(children.get(row.parent_id) ?? []), row]);
-  const record = (row: CategoryRow): CategoryRecord => ({
-    categories_id: row.id,
-    categories_name: row.name,
-    image: picture(row.image),
-    sub_categories: (children.get(row.id) ?? []).map(record),
-  });
-  return (children.get(null) ?? []).map(record);
+  const records = new Map<number, CategoryRecord>();
+  const recordOf = (id: number): CategoryRecord => {
+    let record = records.get(id);
+    if (record === undefined) {
+      record = { categories_id: id, categories_name: '', image: '', sub_categories: [] };
+      records.set(id, record);
+    }
+    return record;
+  };
+  const top: CategoryRecord[] = [];
+  for (const row of rows) {
+    const record = recordOf(row.id);
+    record.categories_name = row.name;
+    record.image = picture(row.image);
+    if (row.parent_id === null) top.push(record);
+    else recordOf(row.parent_id).sub_categories.push(record);
+  }
+  return top;
 }
 
 /** What the shopper has already marked: products in the cart and on the wish list. */

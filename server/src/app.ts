@@ -1,7 +1,7 @@
 // The shop server: the app's API under /api (one plugin, see api.ts), and around it the public pages:
 // pictures under /images, the password reset page, the demo outbox and the web export at /.
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { api } from './api';
 import type { Db } from './db/schema';
 import { AuthFailure, noSuchEndpoint, Refusal } from './envelope';
@@ -88,6 +88,14 @@ export function checkingInterval(timeouts: ServerTimeouts): number {
   return Math.max(10, Math.min(1000, Math.floor(timeouts.headersMs / 4)));
 }
 
+/**
+ * A refusal goes out as ready JSON text: sent as an object it would be written by the route's response
+ * schema for HTTP 200, which describes the route's success.
+ */
+function refusal(reply: FastifyReply, code: number, message: string): FastifyReply {
+  return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify({ status_code: code, result: message }));
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
@@ -128,9 +136,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AuthFailure) return reply.code(401).send({ error: error.message });
-    if (error instanceof Refusal) return reply.code(200).send({ status_code: error.code, result: error.message });
+    if (error instanceof Refusal) return refusal(reply, error.code, error.message);
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(200).send({ status_code: status, result: clientErrorText(error) });
+    if (status >= 400 && status < 500) return refusal(reply, status, clientErrorText(error));
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Something went wrong on the shop server. Please try again later.' });
   });

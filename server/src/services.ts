@@ -10,6 +10,7 @@ import { Pictures } from './images/pictures';
 import { Addresses } from './shop/addresses';
 import { Cart } from './shop/cart';
 import { Catalogue } from './shop/catalogue';
+import { CatalogueAnswers } from './catalogueAnswers';
 import { Checkout } from './shop/checkout';
 import { OrderHistory } from './shop/history';
 import { OrderRecords } from './shop/orderRecords';
@@ -21,6 +22,7 @@ export interface Services {
   accounts: Accounts;
   otp: OneTimePasswords;
   catalogue: Catalogue;
+  catalogueAnswers: CatalogueAnswers;
   cart: Cart;
   addresses: Addresses;
   checkout: Checkout;
@@ -55,6 +57,7 @@ export function buildServices(o: ServiceOptions): Services {
     accounts: new Accounts(o.db, sessions, o.outbox, o.now),
     otp: new OneTimePasswords(o.db, o.outbox, o.now),
     catalogue,
+    catalogueAnswers: new CatalogueAnswers(catalogue),
     cart,
     addresses,
     checkout: new Checkout(o.db, cart, addresses, orders, o.now),

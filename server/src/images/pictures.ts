@@ -1,6 +1,7 @@
 // Serves the shop's pictures. They are drawn from their recipes in worker threads (see drawer.ts) and
 // kept in the database, drawn ahead at start for the whole catalogue, or first when a request asks for
 // one that is not drawn yet, so that a cold server still answers the API at once.
+import { createHash } from 'node:crypto';
 import type { Db } from '../db/schema';
 import { ART_KINDS, type ArtKind, type Design } from './artwork';
 import { PictureDrawer } from './drawer';
@@ -20,9 +21,17 @@ function designOf(recipe: Recipe | undefined): Design | null {
   return { kind: recipe.kind as ArtKind, hue: recipe.hue, pattern: recipe.pattern };
 }
 
+/** A picture's bytes with its entity tag, worked out once when it is drawn or read, not per request. */
+export interface Picture {
+  png: Buffer;
+  etag: string;
+}
+
+const pictureOf = (png: Buffer): Picture => ({ png, etag: `"${createHash('sha1').update(png).digest('base64url')}"` });
+
 export class Pictures {
-  private readonly cache = new Map<string, Buffer>();
-  private readonly drawing = new Map<string, Promise<Buffer | null>>();
+  private readonly cache = new Map<string, Picture>();
+  private readonly drawing = new Map<string, Promise<Picture | null>>();
   private readonly recipe;
   private readonly stored;
   private readonly store;
@@ -41,13 +50,12 @@ export class Pictures {
     );
   }
 
-  /** The PNG for a picture name such as "products/p12.png", or null when there is none. */
-  png(name: string): Promise<Buffer | null> {
-    const cached = this.cache.get(name) ?? this.stored.get(name, this.size)?.png;
-    if (cached !== undefined) {
-      this.remember(name, cached);
-      return Promise.resolve(cached);
-    }
+  /** The picture for a name such as "products/p12.png", or null when there is none. */
+  picture(name: string): Promise<Picture | null> {
+    const cached = this.cache.get(name);
+    if (cached !== undefined) return Promise.resolve(cached);
+    const stored = this.stored.get(name, this.size)?.png;
+    if (stored !== undefined) return Promise.resolve(this.remember(name, stored));
     return this.drawOnce(name, true);
   }
 
@@ -62,7 +70,7 @@ export class Pictures {
     return this.drawer.close();
   }
 
-  private drawOnce(name: string, urgent: boolean): Promise<Buffer | null> {
+  private drawOnce(name: string, urgent: boolean): Promise<Picture | null> {
     const running = this.drawing.get(name);
     if (running !== undefined) return running;
     const design = designOf(this.recipe.get(name));
@@ -71,20 +79,22 @@ export class Pictures {
       .draw(design, this.size, urgent)
       .then((png) => {
         this.store.run(name, this.size, png);
-        this.remember(name, png);
-        return png;
+        return this.remember(name, png);
       })
       .finally(() => this.drawing.delete(name));
     this.drawing.set(name, done);
     return done;
   }
 
-  private remember(name: string, png: Buffer): void {
-    if (this.cache.has(name)) return;
+  private remember(name: string, png: Buffer): Picture {
+    const known = this.cache.get(name);
+    if (known !== undefined) return known;
     if (this.cache.size >= CACHE_LIMIT) {
       const oldest = this.cache.keys().next().value;
       if (oldest !== undefined) this.cache.delete(oldest);
     }
-    this.cache.set(name, png);
+    const picture = pictureOf(png);
+    this.cache.set(name, picture);
+    return picture;
   }
 }

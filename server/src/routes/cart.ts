@@ -5,6 +5,44 @@ import { ok, refuse } from '../envelope';
 import { fieldsOf, id, idList, quantity } from '../fields';
 import type { Services } from '../services';
 
+const integer = { type: 'integer' } as const;
+const string = { type: 'string' } as const;
+
+/** The answer of my_cart, written by Fastify's serialiser; the keys in the order the answer has always had. */
+const MY_CART = {
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        status_code: integer,
+        result: {
+          type: 'object',
+          properties: {
+            result: {
+              type: 'array',
+              items: {
+                type: 'object',
+                properties: {
+                  id: integer,
+                  products_id: integer,
+                  products_name: string,
+                  products_price: string,
+                  products_type: string,
+                  image: string,
+                  quantity: integer,
+                  total_price: { type: 'number' },
+                },
+              },
+            },
+            total: string,
+            cart: integer,
+          },
+        },
+      },
+    },
+  },
+} as const;
+
 export function registerCartRoutes(app: FastifyInstance, s: Services): void {
   app.post('/add_to_cart', async (request) => {
     const fields = fieldsOf(request.body);
@@ -17,7 +55,7 @@ export function registerCartRoutes(app: FastifyInstance, s: Services): void {
     return ok({ message: 'Product has been added to cart', cart: s.cart.count(userId), cart_id: line.id, quantity: line.quantity });
   });
 
-  app.get('/my_cart/:user_id', async (request) => {
+  app.get('/my_cart/:user_id', { schema: MY_CART }, async (request) => {
     const userId = request.shopperId;
     return ok(cartRecord(s.cart.lines(userId), (name) => s.urls.image(request, name)));
   });

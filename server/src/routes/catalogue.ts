@@ -1,28 +1,28 @@
-// GET /api/categories and POST /api/products_by_category.
+// GET /api/categories and POST /api/products_by_category. Both answer JSON texts kept by CatalogueAnswers,
+// with the shopper's own marks and cart count written in per request.
 import type { FastifyInstance } from 'fastify';
-import { categoryTree, productRecord } from '../answers';
-import { ok, refuse } from '../envelope';
+import { refuse } from '../envelope';
 import { fieldsOf, id, requireShop } from '../fields';
 import type { Services } from '../services';
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export function registerCatalogueRoutes(app: FastifyInstance, s: Services): void {
-  app.get('/categories', async (request) => {
+  app.get('/categories', async (request, reply) => {
     const query = fieldsOf(request.query);
-    const userId = request.shopperId;
     requireShop(query);
-    const top = categoryTree(s.catalogue.categories(), (name) => s.urls.image(request, name));
-    return { ...ok(top), cart: s.cart.count(userId) };
+    const answer = s.catalogueAnswers.categories(s.urls.origin(request), (name) => s.urls.image(request, name), s.cart.count(request.shopperId));
+    return reply.type(JSON_TYPE).send(answer);
   });
 
-  app.post('/products_by_category', async (request) => {
+  app.post('/products_by_category', async (request, reply) => {
     const fields = fieldsOf(request.body);
     const userId = request.shopperId;
     requireShop(fields);
     const categoryId = id(fields, 'categories_id', 'category');
     if (s.catalogue.categoryById(categoryId) === undefined) throw refuse.notFound('This category does not exist');
     const marks = { inCart: s.cart.productIds(userId), wished: s.catalogue.wishedBy(userId) };
-    const picture = (name: string) => s.urls.image(request, name);
-    const products = s.catalogue.productsInCategory(categoryId).map(({ product, options }) => productRecord(product, options, marks, picture));
-    return ok({ result: products, cart: s.cart.count(userId) });
+    const answer = s.catalogueAnswers.products(s.urls.origin(request), categoryId, (name) => s.urls.image(request, name), marks, s.cart.count(userId));
+    return reply.type(JSON_TYPE).send(answer);
   });
 }

@@ -1,4 +1,5 @@
 // Reading the catalogue: categories, products and their options.
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/schema';
 import { groupOptions, type AttributeRow, type OptionGroup } from './options';
 
@@ -28,6 +29,8 @@ export class Catalogue {
   private readonly product;
   private readonly attributesOfProduct;
   private readonly wishes;
+  private readonly attributesOfProducts;
+  private currentVersion: Statement<[], number> | null = null;
 
   constructor(private readonly db: Db) {
     this.allCategories = db.prepare<[], CategoryRow>('SELECT id, parent_id, name, image FROM categories ORDER BY sort, id');
@@ -45,6 +48,19 @@ export class Catalogue {
        WHERE a.product_id = ? ORDER BY a.sort, a.id`,
     );
     this.wishes = db.prepare<[number], { product_id: number }>('SELECT product_id FROM wishlist WHERE user_id = ?');
+    // The ids go in as one JSON array, so a single statement serves any number of them.
+    this.attributesOfProducts = db.prepare<[string], AttributeRow>(
+      `SELECT ${ATTRIBUTE_COLUMNS} FROM product_attributes a JOIN options o ON o.id = a.option_id
+       WHERE a.product_id IN (SELECT value FROM json_each(?)) ORDER BY a.product_id, a.sort, a.id`,
+    );
+  }
+
+  /** Grows with every change to categories, products or their options, by any process. */
+  version(): number {
+    // Prepared at first use, once: the seed reads products through this class on databases that may not
+    // have had the migration that made the version table yet.
+    this.currentVersion ??= this.db.prepare<[], number>('SELECT version FROM catalogue_version WHERE id = 1').pluck();
+    return this.currentVersion.get() ?? 0;
   }
 
   /** Products on the shopper's wish list. */
@@ -82,14 +98,12 @@ export class Catalogue {
     const result = new Map<number, OptionGroup[]>();
     if (productIds.length === 0) return result;
     const unique = [...new Set(productIds)];
-    const rows = this.db
-      .prepare<number[], AttributeRow>(
-        `SELECT ${ATTRIBUTE_COLUMNS} FROM product_attributes a JOIN options o ON o.id = a.option_id
-         WHERE a.product_id IN (${unique.map(() => '?').join(',')}) ORDER BY a.product_id, a.sort, a.id`,
-      )
-      .all(...unique);
     const byProduct = new Map<number, AttributeRow[]>();
-    for (const row of rows) byProduct.set(row.product_id, [...(byProduct.get(row.product_id) ?? []), row]);
+    for (const row of this.attributesOfProducts.all(JSON.stringify(unique))) {
+      const rows = byProduct.get(row.product_id);
+      if (rows === undefined) byProduct.set(row.product_id, [row]);
+      else rows.push(row);
+    }
     for (const id of unique) result.set(id, groupOptions(byProduct.get(id) ?? []));
     return result;
   }
