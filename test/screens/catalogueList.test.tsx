@@ -61,6 +61,17 @@ describe('product list', () => {
     expect(messageBars()).toEqual([]);
   });
 
+  test('each tile is one button whose name carries the price and the cart mark', async () => {
+    await openList();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Back',
+      'Cart, 2 items',
+      'Oxford Shirt, ₹ 899.00, in cart',
+      'Linen Shirt, ₹ 150, not in cart',
+      'N/a, ₹ N/a, not in cart',
+    ]);
+  });
+
   test('a category without products shows no tiles and no message', async () => {
     await openList(answer([], '0'));
     expect(tiles()).toHaveLength(0);
@@ -95,7 +106,7 @@ describe('product list', () => {
 
   test('the cart mark opens the detail too, without adding anything', async () => {
     await openList();
-    fireEvent.press(tile(2).getByLabelText('Not in cart'));
+    fireEvent.press(tile(2).getByTestId('add-to-cart-mark'));
     await screen.findByText('PRODUCT DETAILS');
     expect(shop().requests).toHaveLength(1);
   });
@@ -110,6 +121,31 @@ describe('product list', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     // The cart loads itself; the list is not fetched again.
     expect(shop().requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /products_by_category', 'GET /my_cart/15']);
+  });
+
+  test('a category of 2,000 products mounts only the tiles near the screen, and scrolling brings the rest', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => ({ products_id: i + 1, products_name: `Tee ${i + 1}`, products_price: 10, products_image: [] }));
+    await openList(answer(many));
+    const grid = screen.getByTestId('product-grid');
+    const { height } = jest.requireActual<typeof import('react-native')>('react-native').Dimensions.get('window');
+    const frame = { width: 360, height };
+    fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...frame } } });
+    // Two columns of tiles (160 wide, 160 * 850 / height tall) and 15 between rows.
+    const pitch = (160 * 850) / height + 15;
+    const screenTiles = 2 * Math.ceil(height / pitch);
+    expect(tiles().length).toBeGreaterThanOrEqual(screenTiles);
+    expect(tiles().length).toBeLessThanOrEqual(3 * screenTiles + 4);
+    expect(tile(0).getByText('Tee 1')).toBeTruthy();
+
+    const contentSize = { width: 360, height: 10 + 1000 * pitch };
+    act(() => {
+      fireEvent(grid, 'contentSizeChange', contentSize.width, contentSize.height);
+      fireEvent.scroll(grid, { nativeEvent: { contentOffset: { x: 0, y: contentSize.height - height }, contentSize, layoutMeasurement: frame } });
+    });
+    await waitFor(() => expect(screen.getByText('Tee 2000')).toBeTruthy());
+    // The first screen stays for a quick way back to the top; nothing between is mounted.
+    expect(screen.queryByText('Tee 1000')).toBeNull();
+    expect(tiles().length).toBeLessThanOrEqual(4 * screenTiles + 4);
   });
 
   describe('failures', () => {

@@ -48,3 +48,9 @@ export function gridRows<T>(items: readonly T[], columns: number): T[][] {
   for (let i = 0; i < items.length; i += columns) rows.push(items.slice(i, i + columns));
   return rows;
 }
+
+/** How many rows `pitch` apart it takes to cover a screen `height` tall, at least one. */
+export function rowsPerScreen(height: number, pitch: number): number {
+  if (!(pitch > 0) || !(height > 0)) return 1;
+  return Math.max(1, Math.ceil(height / pitch) + 1);
+}

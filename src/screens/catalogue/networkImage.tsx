@@ -1,34 +1,11 @@
 // A network image from the disk cache, with a thin spinner while it loads and an error icon
-// when it cannot be shown.
+// when it cannot be shown. The spinner lives only while the image loads: once it has loaded or
+// failed nothing of it is left running.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageContentFit } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors } from '../../common/palette';
-
-/** A circular progress indicator with a 2-wide stroke in the theme colour. */
-export function Spinner({ size = 36, testID = 'image-loading' }: { size?: number; testID?: string }) {
-  const turn = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  return (
-    <Animated.View
-      testID={testID}
-      accessibilityRole="progressbar"
-      accessibilityLabel="Loading image"
-      style={[
-        styles.ring,
-        { width: size, height: size, borderRadius: size / 2, transform: [{ rotate }] },
-      ]}
-    />
-  );
-}
+import { useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Spinner } from './spinner';
 
 export interface NetworkImageProps {
   /** The address; null shows the error icon at once. */
@@ -71,10 +48,4 @@ export function NetworkImage(props: NetworkImageProps) {
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  ring: {
-    borderWidth: 2,
-    borderColor: colors.primary,
-    borderRightColor: 'transparent',
-    borderBottomColor: 'transparent',
-  },
 });

@@ -1,9 +1,11 @@
 // The catalogue's scrolling grid of tiles inside a pull-to-refresh container whose refresh
 // completes at once: the grids are reloaded by their screens, not by pulling.
-import { useCallback, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+// A category may hold thousands of products, so the grid is a list of rows of fixed height that
+// mounts only the rows near the screen: about three screens of tiles, whatever the length.
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
 import { afterFrame } from '../../common/frame';
-import { catalogueGrid, gridPadding, gridRows, gridSpacing } from './gridLayout';
+import { catalogueGrid, gridPadding, gridRows, gridSpacing, rowsPerScreen } from './gridLayout';
 import { colors } from '../../common/palette';
 
 export interface TileSize {
@@ -19,23 +21,76 @@ export interface TileGridProps<T> {
   testID?: string;
 }
 
+interface Row<T> {
+  /** Index of the row's first item in `items`. */
+  first: number;
+  items: T[];
+}
+
+interface GridRowProps<T> {
+  row: Row<T>;
+  size: TileSize;
+  pitch: number;
+  renderTile: (item: T, index: number, size: TileSize) => ReactNode;
+}
+
+// A row redraws only when its items, the tile size or the tile drawing change.
+const GridRow = memo(function GridRow<T>({ row, size, pitch, renderTile }: GridRowProps<T>) {
+  return (
+    <View style={[styles.row, { height: pitch }]} testID="grid-row">
+      {row.items.map((item, c) => (
+        <View key={c} style={size} testID="grid-cell">
+          {renderTile(item, row.first + c, size)}
+        </View>
+      ))}
+    </View>
+  );
+}) as <T>(props: GridRowProps<T>) => ReactNode;
+
 export function TileGrid<T>({ items, aspectRatio, renderTile, testID }: TileGridProps<T>) {
   const window = useWindowDimensions();
-  const [width, setWidth] = useState<number | null>(null);
+  const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
   const [refreshing, setRefreshing] = useState(false);
 
-  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setFrame((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+  }, []);
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     afterFrame(() => setRefreshing(false));
   }, []);
 
-  const layout = catalogueGrid(width ?? window.width, aspectRatio);
-  const size: TileSize = { width: layout.tileWidth, height: layout.tileHeight };
-  const rows = gridRows(items, layout.columns);
+  const layout = catalogueGrid(frame?.width ?? window.width, aspectRatio);
+  const { tileWidth, tileHeight, columns } = layout;
+  const size = useMemo<TileSize>(() => ({ width: tileWidth, height: tileHeight }), [tileWidth, tileHeight]);
+  // Each row carries the spacing below it, so every row is as tall as the next one is far.
+  const pitch = tileHeight + gridSpacing.row;
+  const rows = useMemo<Row<T>[]>(
+    () => gridRows(items, columns).map((rowItems, r) => ({ first: r * columns, items: rowItems })),
+    [items, columns],
+  );
+  const screenRows = rowsPerScreen(frame?.height ?? window.height, pitch);
+
+  const renderRow = useCallback(
+    ({ item }: ListRenderItemInfo<Row<T>>) => <GridRow row={item} size={size} pitch={pitch} renderTile={renderTile} />,
+    [size, pitch, renderTile],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<Row<T>> | null | undefined, index: number) => ({ length: pitch, offset: gridPadding.top + pitch * index, index }),
+    [pitch],
+  );
 
   return (
-    <ScrollView
+    <FlatList
+      data={rows}
+      renderItem={renderRow}
+      keyExtractor={rowKey}
+      getItemLayout={getItemLayout}
+      initialNumToRender={screenRows}
+      maxToRenderPerBatch={screenRows}
+      // The screen shown plus one above and one below.
+      windowSize={3}
       style={styles.fill}
       contentContainerStyle={styles.content}
       onLayout={onLayout}
@@ -43,31 +98,17 @@ export function TileGrid<T>({ items, aspectRatio, renderTile, testID }: TileGrid
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} progressViewOffset={40} />
       }
-    >
-      {rows.map((row, r) => (
-        <View key={r} style={styles.row} testID="grid-row">
-          {row.map((item, c) => {
-            const index = r * layout.columns + c;
-            return (
-              <View key={index} style={size} testID="grid-cell">
-                {renderTile(item, index, size)}
-              </View>
-            );
-          })}
-        </View>
-      ))}
-    </ScrollView>
+    />
   );
 }
+
+const rowKey = (row: { first: number }) => String(row.first);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: {
     paddingHorizontal: gridPadding.horizontal,
     paddingTop: gridPadding.top,
-    // Room for the last row's card shadow.
-    paddingBottom: gridSpacing.row,
-    rowGap: gridSpacing.row,
   },
-  row: { flexDirection: 'row', columnGap: gridSpacing.column },
+  row: { flexDirection: 'row', columnGap: gridSpacing.column, alignItems: 'flex-start' },
 });
