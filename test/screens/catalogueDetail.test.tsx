@@ -6,6 +6,8 @@ import type { Reply } from '../support/shopDouble';
 import { oxfordShirt, settled, sizeOption, scriptedShop } from './catalogueFixtures';
 
 const shop = scriptedShop();
+// The pager's pages and dots are drawn for the eye and the finger; screen readers get the pager as one control.
+const hidden = { includeHiddenElements: true };
 
 const price = () => screen.getByTestId('price');
 const chooser = (i: number) => within(screen.getAllByTestId('option-chooser')[i] as ReactTestInstance);
@@ -26,9 +28,9 @@ describe('product detail', () => {
   test('draws the product from the top: pager, choosers, name, price, quantity, description, button', () => {
     open();
     expect(screen.getByText('PRODUCT DETAILS')).toBeTruthy();
-    expect(screen.getAllByTestId(/^pager-dot/)).toHaveLength(9);
-    expect(screen.getAllByTestId('pager-dot-current')).toHaveLength(1);
-    expect(screen.getAllByTestId('pager-image')).toHaveLength(9);
+    expect(screen.getAllByTestId(/^pager-dot/, hidden)).toHaveLength(9);
+    expect(screen.getAllByTestId('pager-dot-current', hidden)).toHaveLength(1);
+    expect(screen.getAllByTestId('pager-image', hidden)).toHaveLength(9);
     expect(chooser(0).getByText('Please select Colour')).toBeTruthy();
     expect(chooser(1).getByText('Please select Size')).toBeTruthy();
     // The first value of every option is chosen; narrow chips for options_id 1.
@@ -145,7 +147,7 @@ describe('product detail', () => {
   test('the image opens the zoom dialog; a tap outside closes it', () => {
     open();
     expect(screen.queryByTestId('zoom-viewer')).toBeNull();
-    fireEvent.press(screen.getAllByTestId('pager-image')[0]!);
+    fireEvent.press(screen.getAllByTestId('pager-image', hidden)[0]!);
     expect(screen.getByTestId('zoom-viewer')).toHaveStyle({ height: 300 });
     fireEvent.press(screen.getByTestId('zoom-barrier'));
     expect(screen.queryByTestId('zoom-viewer')).toBeNull();
@@ -155,13 +157,13 @@ describe('product detail', () => {
     open();
     fireEvent(screen.getByTestId('image-pager'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 330, height: 300 } } });
     fireEvent.scroll(screen.getByTestId('image-pager-pages'), { nativeEvent: { contentOffset: { x: 660, y: 0 } } });
-    const dots = screen.getAllByTestId(/^pager-dot/);
+    const dots = screen.getAllByTestId(/^pager-dot/, hidden);
     expect(dots.findIndex((dot) => dot.props.testID === 'pager-dot-current')).toBe(2);
   });
 
   test('a record without images shows the error icon on the pages', () => {
     open({ ...oxfordShirt, products_image: [] });
-    expect(screen.getAllByTestId('image-error')).toHaveLength(9);
+    expect(screen.getAllByTestId('image-error', hidden)).toHaveLength(9);
   });
 
   test('the cart button opens the cart without waiting for it', async () => {
@@ -169,5 +171,65 @@ describe('product detail', () => {
     fireEvent.press(screen.getByTestId('cart-button'));
     await screen.findByText('CART');
     expect(stackRoutes()).toEqual(['Root', 'Page']);
+  });
+});
+
+describe('product detail for the keyboard and screen readers', () => {
+  const key = (element: ReactTestInstance, name: string) => fireEvent(element, 'keyDown', { nativeEvent: { key: name }, preventDefault: () => undefined });
+  const checked = (i: number) => chooser(i).getByRole('radio', { checked: true });
+
+  test('each option is a radio group whose arrow keys move the choice round the strip', () => {
+    open();
+    // A group, not one element: the chips inside stay reachable one by one.
+    expect(chooser(1).getByLabelText('Please select Size').props.role).toBe('radiogroup');
+    expect(chooser(1).getAllByRole('radio').map((chip) => chip.props.accessibilityLabel)).toEqual(['S', 'M', 'L']);
+    expect(checked(1).props.accessibilityLabel).toBe('S');
+    expect(chooser(1).getAllByRole('radio', { checked: false })).toHaveLength(2);
+
+    key(checked(1), 'ArrowRight');
+    expect(checked(1).props.accessibilityLabel).toBe('M');
+    key(checked(1), 'ArrowDown');
+    expect(checked(1).props.accessibilityLabel).toBe('L');
+    expect(price()).toHaveTextContent('Price: ₹949.0');
+    key(checked(1), 'ArrowRight');
+    expect(checked(1).props.accessibilityLabel).toBe('S');
+    key(checked(1), 'ArrowLeft');
+    expect(checked(1).props.accessibilityLabel).toBe('L');
+    // Other keys leave the choice alone; the colour strip moves on its own.
+    key(checked(1), 'a');
+    key(checked(0), 'ArrowUp');
+    expect(checked(1).props.accessibilityLabel).toBe('L');
+    expect(checked(0).props.accessibilityLabel).toBe('Teal');
+  });
+
+  test('the quantity is read with its name', () => {
+    open();
+    expect(screen.getByLabelText('Quantity 1')).toHaveTextContent('1');
+    press('+');
+    expect(screen.getByLabelText('Quantity 2')).toBeTruthy();
+  });
+
+  test('the pager is one slider over the nine pages: arrows turn the page, Enter enlarges', () => {
+    open();
+    const sliders = screen.getAllByRole('slider');
+    expect(sliders).toHaveLength(1);
+    const pager = sliders[0]!;
+    expect(pager.props['aria-label']).toBe('Product images');
+    expect(pager.props['aria-valuetext']).toBe('Image 1 of 9');
+    expect(screen.queryAllByLabelText('Enlarge image')).toHaveLength(0);
+    expect(screen.queryAllByRole('imagebutton')).toHaveLength(0);
+
+    key(pager, 'ArrowRight');
+    key(pager, 'ArrowRight');
+    expect(screen.getByRole('slider').props['aria-valuetext']).toBe('Image 3 of 9');
+    const dots = screen.getAllByTestId(/^pager-dot/, hidden);
+    expect(dots.findIndex((dot) => dot.props.testID === 'pager-dot-current')).toBe(2);
+    key(pager, 'End');
+    key(pager, 'ArrowRight');
+    expect(screen.getByRole('slider').props['aria-valuetext']).toBe('Image 9 of 9');
+
+    expect(screen.queryByTestId('zoom-viewer')).toBeNull();
+    key(pager, 'Enter');
+    expect(screen.getByTestId('zoom-viewer')).toBeTruthy();
   });
 });

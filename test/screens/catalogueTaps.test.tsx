@@ -5,6 +5,8 @@ import { renderScreen, stackRoutes } from '../support/renderScreen';
 import { oxfordShirt, settled, scriptedShop } from './catalogueFixtures';
 
 const shop = scriptedShop();
+// The pager's pages and dots are drawn for the eye and the finger; screen readers get the pager as one control.
+const hidden = { includeHiddenElements: true };
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('one tap, one screen', () => {
@@ -31,13 +33,13 @@ describe('one tap, one screen', () => {
     fireEvent.press(tile);
     await screen.findByText('PRODUCT DETAILS');
     // The tail of the double tap lands on the screen that is sliding in.
-    fireEvent.press(screen.getAllByTestId('pager-image')[0]!);
+    fireEvent.press(screen.getAllByTestId('pager-image', hidden)[0]!);
     expect(screen.queryByTestId('zoom-viewer')).toBeNull();
     await pause(100);
     expect(stackRoutes()).toEqual(['Root', 'Page']);
     // Once it is in place, the picture opens the zoom as usual.
     await pause(800);
-    fireEvent.press(screen.getAllByTestId('pager-image')[0]!);
+    fireEvent.press(screen.getAllByTestId('pager-image', hidden)[0]!);
     expect(screen.getByTestId('zoom-viewer')).toBeTruthy();
   });
 });

@@ -1,7 +1,20 @@
 // The product's image pager: pages that swipe sideways, each showing the product image, with a
 // row of dots marking the page shown. A tap on the image asks for the enlarged view.
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+// For the keyboard and screen readers the pager is one control, a slider over its pages: the
+// arrow keys (or a screen reader's adjust gesture) turn the page and Enter enlarges the image.
+// The nine pages all show the same picture on purpose; they are not nine stops.
+import { useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { pageAtOffset } from './gallery';
 import { NetworkImage } from './networkImage';
 import { colors } from '../../common/palette';
@@ -11,20 +24,72 @@ export const galleryPageCount = 9;
 
 const pages = Array.from({ length: galleryPageCount }, (_, i) => i);
 
+/** Keyboard events as the web delivers them to a view. */
+interface KeyEvent {
+  nativeEvent: { key: string };
+  preventDefault?: () => void;
+}
+
 export function ImagePager({ uri, onOpen }: { uri: string | null; onOpen: () => void }) {
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<number | null>(null);
   // Until measured, the pager is as wide as the detail screen's card: the screen less its insets.
   const width = measured ?? Math.max(0, window.width - 30);
   const [page, setPage] = useState(0);
+  const scroller = useRef<ScrollView>(null);
 
   const onLayout = (event: LayoutChangeEvent) => setMeasured(event.nativeEvent.layout.width);
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-    setPage(pageAtOffset(event.nativeEvent.contentOffset.x, width, galleryPageCount));
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement } = event.nativeEvent;
+    // The page width as the scroll view itself sees it, which holds while its screen slides in.
+    const pageWidth = layoutMeasurement?.width > 0 ? layoutMeasurement.width : width;
+    setPage(pageAtOffset(contentOffset.x, pageWidth, galleryPageCount));
+  };
 
+  const turnTo = (next: number) => {
+    const target = Math.min(galleryPageCount - 1, Math.max(0, next));
+    setPage(target);
+    scroller.current?.scrollTo({ x: target * width, y: 0, animated: true });
+  };
+
+  const onKeyDown = (event: KeyEvent) => {
+    const key = event.nativeEvent.key;
+    const step = key === 'ArrowRight' || key === 'ArrowDown' ? 1 : key === 'ArrowLeft' || key === 'ArrowUp' ? -1 : 0;
+    if (step !== 0) turnTo(page + step);
+    else if (key === 'Home') turnTo(0);
+    else if (key === 'End') turnTo(galleryPageCount - 1);
+    else if (key === 'Enter' || key === ' ') onOpen();
+    else return;
+    event.preventDefault?.();
+  };
+
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') turnTo(page + 1);
+    else if (event.nativeEvent.actionName === 'decrement') turnTo(page - 1);
+    else if (event.nativeEvent.actionName === 'activate') onOpen();
+  };
+
+  const pageText = `Image ${page + 1} of ${galleryPageCount}`;
   return (
-    <View style={styles.pager} onLayout={onLayout} testID="image-pager">
+    <View
+      style={styles.pager}
+      onLayout={onLayout}
+      testID="image-pager"
+      accessible
+      role="slider"
+      aria-label="Product images"
+      aria-valuemin={1}
+      aria-valuemax={galleryPageCount}
+      aria-valuenow={page + 1}
+      aria-valuetext={pageText}
+      accessibilityHint="Press Enter to enlarge the image"
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }, { name: 'activate' }]}
+      onAccessibilityAction={onAccessibilityAction}
+      tabIndex={0}
+      {...({ onKeyDown } as object)}
+    >
       <ScrollView
+        ref={scroller}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
@@ -34,13 +99,14 @@ export function ImagePager({ uri, onOpen }: { uri: string | null; onOpen: () => 
       >
         {pages.map((i) => (
           <View key={i} style={[styles.page, { width }]}>
-            <Pressable onPress={onOpen} accessibilityRole="imagebutton" accessibilityLabel="Enlarge image" testID="pager-image">
+            {/* Touch only: the pager above is the one control for the keyboard and screen readers. */}
+            <Pressable onPress={onOpen} focusable={false} aria-hidden testID="pager-image">
               <NetworkImage uri={uri} style={styles.image} contentFit="cover" />
             </Pressable>
           </View>
         ))}
       </ScrollView>
-      <View style={styles.dots} pointerEvents="none" accessibilityLabel={`Image ${page + 1} of ${galleryPageCount}`}>
+      <View style={styles.dots} pointerEvents="none" aria-hidden>
         {pages.map((i) => (
           <View key={i} style={[styles.dot, i === page ? styles.current : null]} testID={i === page ? 'pager-dot-current' : 'pager-dot'} />
         ))}

@@ -1,5 +1,8 @@
 // The detail screen's controls for the shopper's choice: one strip of value chips per option,
 // and the quantity pill with "-", the count and "+".
+// Each strip is a radio group: the chosen chip is checked and is the group's one tab stop, and
+// the arrow keys move the choice along the strip, round from the last chip to the first.
+import { useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText } from '../../common/widgets';
 import type { ProductOption } from '../../data/productOptions';
@@ -17,20 +20,41 @@ export function OptionChooser({
 }) {
   const chipWidth = option.narrow ? 50 : 100;
   const labelSize = option.narrow ? 13 : 15;
+  const heading = `Please select ${option.name}`;
+  const chips = useRef<(View | null)[]>([]);
+  const count = option.values.length;
+
+  const onKeyDown = (event: KeyEvent) => {
+    const step = arrowStep(event.nativeEvent.key);
+    if (step === 0 || count === 0) return;
+    event.preventDefault?.();
+    const next = (((picked + step) % count) + count) % count;
+    onPick(next);
+    chips.current[next]?.focus();
+  };
+
   return (
     <View style={styles.block} testID="option-chooser">
-      <AppText style={styles.heading}>{`Please select ${option.name}`}</AppText>
+      <AppText style={styles.heading}>{heading}</AppText>
+      <View role="radiogroup" aria-label={heading}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.stripContent}>
         {option.values.map((value, i) => {
           const chosen = i === picked;
           return (
             <Pressable
               key={i}
+              ref={(node) => {
+                chips.current[i] = node;
+              }}
               onPress={() => onPick(i)}
               style={[styles.chip, { width: chipWidth }, chosen ? styles.chosenChip : null]}
               accessibilityRole="radio"
-              accessibilityState={{ selected: chosen }}
+              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               accessibilityLabel={value.name}
+              focusable={chosen}
+              tabIndex={chosen ? 0 : -1}
+              {...({ onKeyDown } as object)}
               testID={chosen ? 'chip-chosen' : 'chip'}
             >
               <AppText
@@ -47,8 +71,22 @@ export function OptionChooser({
           );
         })}
       </ScrollView>
+      </View>
     </View>
   );
+}
+
+/** Keyboard events as the web delivers them to a view. */
+interface KeyEvent {
+  nativeEvent: { key: string };
+  preventDefault?: () => void;
+}
+
+/** Which way an arrow key moves a radio group's choice: 1 onwards, -1 back, 0 not at all. */
+function arrowStep(key: string): number {
+  if (key === 'ArrowRight' || key === 'ArrowDown') return 1;
+  if (key === 'ArrowLeft' || key === 'ArrowUp') return -1;
+  return 0;
 }
 
 export function QuantityStepper({ count, onDown, onUp }: { count: number; onDown: () => void; onUp: () => void }) {
@@ -59,7 +97,15 @@ export function QuantityStepper({ count, onDown, onUp }: { count: number; onDown
         <AppText style={styles.minus}>-</AppText>
       </Pressable>
       <View style={styles.countCircle}>
-        <AppText style={[styles.count, { fontSize: fitFontSize(countText, 26, 20, 12) }]} numberOfLines={1} testID="quantity">
+        <AppText
+          style={[styles.count, { fontSize: fitFontSize(countText, 26, 20, 12) }]}
+          numberOfLines={1}
+          // A polite status: the new count is read out after each step.
+          role="status"
+          aria-live="polite"
+          accessibilityLabel={`Quantity ${countText}`}
+          testID="quantity"
+        >
           {countText}
         </AppText>
       </View>

@@ -82,15 +82,23 @@ export function ProductList({ categoryId }: ProductListProps) {
   );
 }
 
+/** What a screen reader says for a tile: the name, the price and whether it is in the cart. */
+export function productTileLabel(name: string, priceText: string, inCart: boolean): string {
+  return `${name}, ${priceText}, ${inCart ? 'in cart' : 'not in cart'}`;
+}
+
 function ProductTile({ record, onPress }: { record: JsonRecord; onPress: () => void }) {
   const inCart = isInCart(record);
   const name = productName(record) ?? 'N/a';
+  const priceText = `₹ ${productPrice(record) ?? 'N/a'}`;
+  // The cart mark opens the detail like the rest of the tile, so it is part of the tile's one
+  // control rather than a second button inside it.
   return (
     <Pressable
       onPress={onPress}
       style={[setBoxDecoration(), styles.tile]}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={productTileLabel(name, priceText, inCart)}
       testID="product-tile"
     >
       <NetworkImage uri={productImage(record)} style={styles.image} contentFit="contain" />
@@ -99,16 +107,14 @@ function ProductTile({ record, onPress }: { record: JsonRecord; onPress: () => v
       </AppText>
       <View style={styles.priceRow}>
         <AppText style={styles.price} numberOfLines={2} ellipsizeMode="tail">
-          {`₹ ${productPrice(record) ?? 'N/a'}`}
+          {priceText}
         </AppText>
-        <Pressable onPress={onPress} hitSlop={6} accessibilityRole="button" accessibilityLabel={inCart ? 'In cart' : 'Not in cart'}>
-          <MaterialIcons
-            name={inCart ? 'shopping-cart' : 'add-shopping-cart'}
-            size={24}
-            color={inCart ? colors.primary : colors.mutedText}
-            testID={inCart ? 'in-cart-mark' : 'add-to-cart-mark'}
-          />
-        </Pressable>
+        <MaterialIcons
+          name={inCart ? 'shopping-cart' : 'add-shopping-cart'}
+          size={24}
+          color={inCart ? colors.primary : colors.mutedText}
+          testID={inCart ? 'in-cart-mark' : 'add-to-cart-mark'}
+        />
       </View>
     </Pressable>
   );
