@@ -1,7 +1,8 @@
 // Starts the reference shop server for a browser test: a free loopback port, a temporary
 // database, dev mode (demo shopper, demo gateway, dev outbox), serving the web export.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,6 +17,12 @@ export function e2eWebDir(): string {
   return process.env.E2E_WEB_DIR ?? 'dist';
 }
 
+/** The demo shop's database made once per run (see shopTemplate.ts), one per checkout and export. */
+export const shopTemplatePath = join(
+  tmpdir(),
+  `shop-e2e-template-${createHash('sha1').update(`${process.cwd()}|${e2eWebDir()}`).digest('hex').slice(0, 12)}.db`,
+);
+
 export interface ShopOptions {
   /** The web export to serve (default: `e2eWebDir()`). */
   webDir?: string;
@@ -25,6 +32,8 @@ export interface ShopOptions {
 
 export async function startShop(options: ShopOptions = {}): Promise<RunningShop> {
   const dir = mkdtempSync(join(tmpdir(), 'shop-e2e-'));
+  // Each server gets its own copy of the demo shop, pictures already drawn.
+  if (existsSync(shopTemplatePath)) copyFileSync(shopTemplatePath, join(dir, 'shop.db'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: process.cwd(),
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SHOP_DB: join(dir, 'shop.db'), SHOP_DEV: '1', SHOP_WEB_DIR: options.webDir ?? e2eWebDir(), ...options.env },
