@@ -5,13 +5,13 @@
 import { categoryTree, productRecord, type PictureUrl, type ShopperMarks } from './answers';
 import type { Catalogue } from './shop/catalogue';
 
-/** Kept answers are bounded by their total length (characters), whatever Host headers requests send. */
-export const KEPT_CHARACTERS = 24_000_000;
+/** Kept answers are bounded by their total size (bytes), whatever Host headers requests send. */
+export const KEPT_BYTES = 48_000_000;
 
-/** A least-recently-used store of texts that empties itself when the catalogue version moves on. */
+/** A least-recently-used store of answers that empties itself when the catalogue version moves on. */
 export class VersionedTexts<T> {
   private version = Number.NaN;
-  private characters = 0;
+  private kept = 0;
   private readonly entries = new Map<string, { value: T; size: number }>();
 
   constructor(
@@ -26,7 +26,7 @@ export class VersionedTexts<T> {
     const version = this.currentVersion();
     if (version !== this.version) {
       this.entries.clear();
-      this.characters = 0;
+      this.kept = 0;
       this.version = version;
     }
     const kept = this.entries.get(key);
@@ -35,55 +35,73 @@ export class VersionedTexts<T> {
       this.entries.set(key, kept);
       return kept.value;
     }
-    const made = build();
+    const built = build();
+    // Every entry counts its key and some overhead, so that many tiny answers (a category id that does
+    // not exist has an empty one) are bounded as well.
+    const made = { value: built.value, size: built.size + key.length + 64 };
     if (made.size > this.limit) return made.value;
     for (const [oldest, entry] of this.entries) {
-      if (this.characters + made.size <= this.limit) break;
+      if (this.kept + made.size <= this.limit) break;
       this.entries.delete(oldest);
-      this.characters -= entry.size;
+      this.kept -= entry.size;
     }
     this.entries.set(key, made);
-    this.characters += made.size;
+    this.kept += made.size;
     return made.value;
   }
 }
 
-/** A product record as JSON with holes for the shopper's cart and wish marks. */
+/** A product record as UTF-8 JSON, as most shoppers get it (neither in the cart nor wished), and in two parts around the marks. */
 interface ProductText {
   id: number;
+  plain: Buffer;
   /** Up to and including `"cart_status":`. */
-  head: string;
+  head: Buffer;
   /** From `,"attributes":` to the closing brace. */
-  tail: string;
+  tail: Buffer;
 }
 
-const jsonOf = (text: string): { value: string; size: number } => ({ value: text, size: text.length });
+const utf8 = (text: string): Buffer => Buffer.from(text, 'utf8');
+const COMMA = utf8(',');
+const MARKS = [utf8('0,"wishlist_status":0'), utf8('0,"wishlist_status":1'), utf8('1,"wishlist_status":0'), utf8('1,"wishlist_status":1')] as const;
+const CATEGORIES_HEAD = utf8('{"status_code":200,"result":');
+const PRODUCTS_HEAD = utf8('{"status_code":200,"result":{"result":[');
 
+/**
+ * Answers go out as bytes: the kept part is encoded once, and a request only adds its few own bytes to it
+ * (writing a long text anew for every request costs more than working out the answer did).
+ */
 export class CatalogueAnswers {
   private readonly texts;
 
   constructor(
     private readonly catalogue: Catalogue,
-    limit = KEPT_CHARACTERS,
+    limit = KEPT_BYTES,
   ) {
-    this.texts = new VersionedTexts<string | ProductText[]>(() => catalogue.version(), limit);
+    this.texts = new VersionedTexts<Buffer | ProductText[]>(() => catalogue.version(), limit);
   }
 
   /** The answer of GET /api/categories. */
-  categories(origin: string, picture: PictureUrl, cart: number): string {
-    const tree = this.texts.get(`categories ${origin}`, () => jsonOf(JSON.stringify(categoryTree(this.catalogue.categories(), picture)))) as string;
-    return `{"status_code":200,"result":${tree},"cart":${cart}}`;
+  categories(origin: string, picture: PictureUrl, cart: number): Buffer {
+    const tree = this.texts.get(`categories ${origin}`, () => {
+      const value = utf8(JSON.stringify(categoryTree(this.catalogue.categories(), picture)));
+      return { value, size: value.length };
+    }) as Buffer;
+    return Buffer.concat([CATEGORIES_HEAD, tree, utf8(`,"cart":${cart}}`)]);
   }
 
   /** The answer of POST /api/products_by_category; a category that does not exist has no products. */
-  products(origin: string, categoryId: number, picture: PictureUrl, marks: ShopperMarks, cart: number): string {
+  products(origin: string, categoryId: number, picture: PictureUrl, marks: ShopperMarks, cart: number): Buffer {
     const products = this.texts.get(`products ${categoryId} ${origin}`, () => this.productTexts(categoryId, picture)) as ProductText[];
-    let list = '';
-    for (const p of products) {
-      if (list !== '') list += ',';
-      list += `${p.head}${marks.inCart.has(p.id) ? 1 : 0},"wishlist_status":${marks.wished.has(p.id) ? 1 : 0}${p.tail}`;
+    const parts: Buffer[] = [PRODUCTS_HEAD];
+    for (const [i, p] of products.entries()) {
+      if (i > 0) parts.push(COMMA);
+      const mark = (marks.inCart.has(p.id) ? 2 : 0) + (marks.wished.has(p.id) ? 1 : 0);
+      if (mark === 0) parts.push(p.plain);
+      else parts.push(p.head, MARKS[mark] as Buffer, p.tail);
     }
-    return `{"status_code":200,"result":{"result":[${list}],"cart":${cart}}}`;
+    parts.push(utf8(`],"cart":${cart}}}`));
+    return Buffer.concat(parts);
   }
 
   private productTexts(categoryId: number, picture: PictureUrl): { value: ProductText[]; size: number } {
@@ -92,8 +110,10 @@ export class CatalogueAnswers {
     const value = this.catalogue.productsInCategory(categoryId).map(({ product, options }): ProductText => {
       // The marks come last but one in the record; everything before and after them is the same for everyone.
       const { cart_status: _cart, wishlist_status: _wished, attributes, ...fixed } = productRecord(product, options, none, picture);
-      const text = { id: product.id, head: `${JSON.stringify(fixed).slice(0, -1)},"cart_status":`, tail: `,"attributes":${JSON.stringify(attributes)}}` };
-      size += text.head.length + text.tail.length + 16;
+      const head = `${JSON.stringify(fixed).slice(0, -1)},"cart_status":`;
+      const tail = `,"attributes":${JSON.stringify(attributes)}}`;
+      const text = { id: product.id, plain: utf8(`${head}0,"wishlist_status":0${tail}`), head: utf8(head), tail: utf8(tail) };
+      size += 2 * text.plain.length + 64;
       return text;
     });
     return { value, size };

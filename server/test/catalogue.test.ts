@@ -90,9 +90,13 @@ describe('POST /api/products_by_category', () => {
     assert.equal(new Set(all.map((p) => p.products_image[0])).size, all.length, 'every product has its own picture');
   });
 
-  test('refuses an unknown or malformed category', async () => {
-    assert.equal(refusalOf(await fetchProducts(alice, '999')).code, 404);
-    assert.equal(refusalOf(await fetchProducts(alice, 'shirts')).code, 400);
+  test('answers an unknown category like an empty one, with the cart count; refuses a malformed id', async () => {
+    const carol = await newShopper(shop.app);
+    await addProduct(shop.app, carol, 2, 0, 3);
+    for (const category of ['999', '999999999999']) assert.deepEqual(resultOf(await fetchProducts(carol, category)), { result: [], cart: 3 });
+    for (const [category, code] of [['shirts', 400], ['0', 400], ['', 400], ['1.5', 400]] as const) {
+      assert.equal(refusalOf(await fetchProducts(carol, category)).code, code, category);
+    }
   });
 });
 

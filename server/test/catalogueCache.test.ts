@@ -60,20 +60,20 @@ describe('kept catalogue answers', () => {
 
   test('the store keeps the most recently used texts within its bound and empties on a new version', () => {
     let version = 1;
-    const texts = new VersionedTexts<string>(() => version, 10);
+    const texts = new VersionedTexts<string>(() => version, 3 * 68); // each entry: 4 + its key + 64
     let built = 0;
     const get = (key: string, size = 4) => texts.get(key, () => ((built += 1), { value: key, size }));
     get('a');
     get('b');
     get('a'); // a is now the more recent
-    get('c'); // 12 > 10: b goes
+    get('c'); // three entries are beyond the bound: b, the least recently used, goes
     assert.equal(built, 3);
     get('a');
     assert.equal(built, 3);
     get('b');
     assert.equal(built, 4);
-    get('huge', 11); // larger than the whole store: answered, not kept
-    get('huge', 11);
+    get('huge', 200); // larger than the whole store: answered, not kept
+    get('huge', 200);
     assert.equal(built, 6);
     version = 2;
     get('a');

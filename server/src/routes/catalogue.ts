@@ -1,7 +1,6 @@
 // GET /api/categories and POST /api/products_by_category. Both answer JSON texts kept by CatalogueAnswers,
 // with the shopper's own marks and cart count written in per request.
 import type { FastifyInstance } from 'fastify';
-import { refuse } from '../envelope';
 import { fieldsOf, id, requireShop } from '../fields';
 import type { Services } from '../services';
 
@@ -20,7 +19,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, s: Services): void
     const userId = request.shopperId;
     requireShop(fields);
     const categoryId = id(fields, 'categories_id', 'category');
-    if (s.catalogue.categoryById(categoryId) === undefined) throw refuse.notFound('This category does not exist');
+    // A category that does not exist (any more) is answered like an empty one: the app shows its empty
+    // list and the cart count. Only a request that cannot be read is refused.
     const marks = { inCart: s.cart.productIds(userId), wished: s.catalogue.wishedBy(userId) };
     const answer = s.catalogueAnswers.products(s.urls.origin(request), categoryId, (name) => s.urls.image(request, name), marks, s.cart.count(userId));
     return reply.type(JSON_TYPE).send(answer);
