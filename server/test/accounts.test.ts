@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { get, makeShop, post, refusalOf, resultOf, START, tableCounts, type TestShop } from './helpers';
 
@@ -205,9 +206,25 @@ describe('password reset', () => {
     }
   });
 
-  test('the reset page is served', async () => {
+  test('the reset page: the shop\'s look and logo, a way back to the app, and a policy that admits only its own style and script', async () => {
     const page = await shop.app.inject({ method: 'GET', url: '/reset-password?token=abc' });
     assert.equal(page.statusCode, 200);
     assert.match(String(page.headers['content-type']), /text\/html/);
+    assert.equal(page.headers['cache-control'], 'no-store');
+    assert.equal(page.headers['referrer-policy'], 'no-referrer');
+    const policy = String(page.headers['content-security-policy']);
+    assert.match(policy, /default-src 'none'/);
+    for (const tag of ['style', 'script']) {
+      const inline = new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`).exec(page.body)?.[1] ?? '';
+      assert.ok(policy.includes(`'sha256-${createHash('sha256').update(inline).digest('base64')}'`), `the policy admits the page's ${tag}`);
+    }
+    assert.ok(!/https?:\/\//.test(page.body), 'nothing is fetched from elsewhere');
+    assert.match(page.body, /#00BE74/);
+    assert.match(page.body, /<a class="back" href="\/">/);
+    assert.match(page.body, /Code from the e-mail/);
+    const logo = await shop.app.inject({ method: 'GET', url: new RegExp('<img class="logo" src="([^"]+)"').exec(page.body)?.[1] ?? '-' });
+    assert.equal(logo.statusCode, 200);
+    assert.equal(logo.headers['content-type'], 'image/png');
+    assert.deepEqual([...logo.rawPayload.subarray(1, 4)], [0x50, 0x4e, 0x47]);
   });
 });
