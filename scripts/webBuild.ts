@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { compressWebExport } from '../server/src/webFiles';
 
 const sourceRoots = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
 
@@ -25,7 +26,10 @@ export function webExportState(root: string, outDir: string): ExportState {
   return sourceRoots.some((p) => newestMtime(join(root, p)) > built) ? 'stale' : 'fresh';
 }
 
-/** Runs `expo export` for the web into `outDir`; gives the reason when it fails. */
+/**
+ * Runs `expo export` for the web into `outDir`, then writes brotli and gzip copies of its text files for
+ * the server to send as they are; gives the reason when it fails.
+ */
 export function buildWebExport(root: string, outDir: string): { ok: true } | { ok: false; reason: string } {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
@@ -35,6 +39,11 @@ export function buildWebExport(root: string, outDir: string): { ok: true } | { o
   if (result.error) return { ok: false, reason: result.error.message };
   if (result.status !== 0 || !existsSync(join(root, outDir, 'index.html'))) {
     return { ok: false, reason: `expo export exited with ${String(result.status ?? result.signal)}` };
+  }
+  try {
+    compressWebExport(join(root, outDir));
+  } catch (error) {
+    return { ok: false, reason: `the export could not be compressed: ${error instanceof Error ? error.message : String(error)}` };
   }
   return { ok: true };
 }

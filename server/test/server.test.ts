@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { readSettings, SettingsError } from '../src/settings';
+import { compressWebExport } from '../src/webFiles';
 import { makeShop } from './helpers';
 
 const ROOT = resolve(__dirname, '..', '..');
@@ -240,5 +242,55 @@ describe('settings', () => {
     assert.equal(settings.port, 0);
     assert.deepEqual(settings.gateway, { keyId: 'rzp_live_ABCDEFGHIJ1234', keySecret: 's', apiBase: 'https://api.razorpay.com/v1' });
     assert.equal(settings.publicUrl, 'https://shop.example.in');
+  });
+});
+
+describe('the web export as sent', () => {
+  test('compressed copies by Accept-Encoding, hashed files kept a year, index.html revalidated, stale copies never sent', async () => {
+    const web = join(work, 'compressed');
+    const bundle = '_expo/static/js/web/index-d394a696fffd15a0a73156e353d0a5e2.js';
+    const logo = 'assets/assets/quillo_logo.cffd448e40385f1c907455f1dc39731a.png';
+    mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
+    mkdirSync(join(web, 'assets/assets'), { recursive: true });
+    const page = `<!doctype html><title>Quillo web</title><script src="/${bundle}"></script>${' '.repeat(600)}`;
+    const script = `console.log(${JSON.stringify('a shop '.repeat(400))});`;
+    writeFileSync(join(web, 'index.html'), page);
+    writeFileSync(join(web, bundle), script);
+    writeFileSync(join(web, logo), Buffer.alloc(2000, 7));
+    writeFileSync(join(web, 'metadata.json'), '{}');
+    compressWebExport(web);
+    assert.ok(!existsSync(join(web, `${logo}.br`)), 'pictures are not compressed');
+    // An old copy left beside a newer original (a later plain export) is removed when the server starts.
+    writeFileSync(join(web, 'metadata.json.gz'), gzipSync('{"old":true}'));
+    utimesSync(join(web, 'metadata.json.gz'), new Date(2000, 0, 1), new Date(2000, 0, 1));
+    const shop = await makeShop({ extra: { webDir: web } });
+    try {
+      const ask = (url: string, encoding?: string, headers: Record<string, string> = {}) =>
+        shop.app.inject({ method: 'GET', url, headers: { ...(encoding === undefined ? {} : { 'accept-encoding': encoding }), ...headers } });
+      for (const [encoding, expected, decode] of [
+        ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+        ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+        [undefined, undefined, (b: Buffer) => b],
+        ['identity', undefined, (b: Buffer) => b],
+      ] as const) {
+        for (const [url, original, type] of [[`/${bundle}`, script, /javascript/], ['/', page, /text\/html/], ['/orders/recent', page, /text\/html/]] as const) {
+          const answer = await ask(url, encoding);
+          assert.equal(answer.statusCode, 200, `${url} ${encoding}`);
+          assert.equal(answer.headers['content-encoding'], expected, `${url} ${encoding}`);
+          assert.match(String(answer.headers['content-type']), type);
+          assert.match(String(answer.headers.vary), /accept-encoding/i);
+          assert.equal(decode(answer.rawPayload).toString(), original);
+          assert.equal(answer.headers['cache-control'], url === `/${bundle}` ? 'public, max-age=31536000, immutable' : 'no-cache', url);
+        }
+      }
+      assert.equal((await ask(`/${logo}`, 'br')).headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.equal((await ask('/metadata.json', 'gzip')).headers['cache-control'], 'no-cache');
+      assert.equal((await ask('/metadata.json', 'gzip')).body, '{}');
+      const index = await ask('/', 'br');
+      assert.ok(index.headers.etag && index.headers['last-modified']);
+      assert.equal((await ask('/', 'br', { 'if-none-match': String(index.headers.etag) })).statusCode, 304);
+    } finally {
+      await shop.app.close();
+    }
   });
 });
