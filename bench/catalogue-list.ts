@@ -1,0 +1,299 @@
+// The product list of a 2,000-product category in the production web build, in Chromium on a
+// phone with 4× CPU throttling, beside a plain page that draws the same 2,000 tiles (one DOM
+// grid, no framework) measured in the same run: frame rate while a finger scrolls, frame rate
+// at rest, the time from opening to the first tile, and the tiles left blank while scrolling
+// (so a fast figure cannot come from drawing less).
+//   npx tsx bench/catalogue-list.ts [--runs N]     (builds the web export into BENCH_WEB_DIR or dist-perf when stale)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { openDatabase } from '../server/src/db/schema';
+import { addLargeCatalogue, prepareShop } from '../server/src/db/seed';
+import { benchWebExport, chromiumPath, demoSession, figureLine, launchArgs, option, phone, startBenchShop, throttleCpu } from './browserBench';
+
+const categorySize = 2000;
+
+/** Seeds a shop with one category of `categorySize` products; gives its id and name. */
+function seedLargeCategory(dbPath: string): { id: number; name: string } {
+  const db = openDatabase(dbPath);
+  try {
+    prepareShop(db, { dev: true, demoPassword: 'demo1234', now: Date.now() });
+    const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM products').get()?.n ?? 0;
+    addLargeCatalogue(db, count + categorySize, categorySize);
+    const big = db
+      .prepare<[], { id: number; name: string; n: number }>(
+        'SELECT c.id AS id, c.name AS name, COUNT(*) AS n FROM products p JOIN categories c ON c.id = p.category_id GROUP BY c.id ORDER BY n DESC LIMIT 1',
+      )
+      .get();
+    if (!big || big.n !== categorySize) throw new Error(`No category of ${categorySize} products was seeded`);
+    return { id: big.id, name: big.name };
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Runs in both pages before their own scripts: a frame log, the moment the first product tile
+ * is drawn after `openAt`, and, while asked, the number of tile places inside the list's frame
+ * that show no tile (found by hit-testing each place's centre, which costs little).
+ */
+function instrument() {
+  type Geometry = { columns: number; count: number; tileWidth: number; tileHeight: number; left: number; top: number; padTop: number; rowGap: number; columnGap: number };
+  const bench = {
+    frames: [] as number[],
+    openAt: null as number | null,
+    firstTileAt: null as number | null,
+    sampling: false,
+    blanks: [] as number[],
+    geometry: null as Geometry | null,
+  };
+  (window as unknown as { __bench: typeof bench }).__bench = bench;
+  const blankPlaces = (g: Geometry): number => {
+    const grid = document.querySelector('[data-testid="product-grid"]') as HTMLElement | null;
+    if (!grid) return 0;
+    const frame = grid.getBoundingClientRect();
+    const pitch = g.tileHeight + g.rowGap;
+    let blank = 0;
+    const firstRow = Math.max(0, Math.floor((grid.scrollTop - g.padTop) / pitch));
+    for (let row = firstRow; row * g.columns < g.count; row++) {
+      const centreY = frame.top + g.top + g.padTop + row * pitch + g.tileHeight / 2 - grid.scrollTop;
+      if (centreY > frame.bottom) break;
+      if (centreY < frame.top) continue;
+      for (let column = 0; column < g.columns && row * g.columns + column < g.count; column++) {
+        const centreX = frame.left + g.left + column * (g.tileWidth + g.columnGap) + g.tileWidth / 2;
+        const hit = document.elementFromPoint(centreX, centreY);
+        if (!hit || !hit.closest('[data-testid="product-tile"]')) blank++;
+      }
+    }
+    return blank;
+  };
+  const tick = (time: number) => {
+    bench.frames.push(time);
+    if (bench.openAt !== null && bench.firstTileAt === null) {
+      const tile = document.querySelector('[data-testid="product-tile"]');
+      if (tile && tile.getBoundingClientRect().height > 0) bench.firstTileAt = time;
+    }
+    if (bench.sampling && bench.geometry) bench.blanks.push(blankPlaces(bench.geometry));
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/** The plain page: the same request, then all tiles at once in one CSS grid of the app's geometry. */
+function plainPage(categoryId: number, session: string): string {
+  const { result } = JSON.parse(session) as { result: { user_id: number; token: string } };
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+  html, body { margin: 0; height: 100%; font-family: sans-serif; background: #f5f5f5; }
+  body { display: flex; flex-direction: column; }
+  header { height: 56px; background: #fff; display: flex; align-items: center; padding: 0 16px; font-size: 20px; }
+  #grid { flex: 1; overflow-y: auto; padding: 10px 15px 0; display: grid; grid-template-columns: repeat(var(--columns), 1fr);
+          column-gap: 10px; row-gap: 15px; align-content: start; }
+  .tile { background: #fff; border-radius: 10px; box-shadow: 0 1px 3px rgba(0,0,0,.3); display: flex; flex-direction: column; overflow: hidden; }
+  .tile img { height: 150px; min-height: 40px; flex-shrink: 1; width: 100%; object-fit: contain; }
+  .name { font-size: 15px; font-weight: 600; padding: 8px 5px 5px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  .row { display: flex; justify-content: space-between; align-items: center; padding: 0 5px 10px; color: #757575; font-size: 17px; }
+  .mark { width: 24px; height: 24px; border-radius: 4px; background: #9e9e9e; }
+</style></head><body><header>PRODUCTS LIST</header><div id="grid" data-testid="product-grid"></div>
+<script>
+  const grid = document.getElementById('grid');
+  const width = document.documentElement.clientWidth;
+  const columns = Math.max(1, Math.ceil((width - 30) / 210));
+  const tileWidth = (width - 30 - (columns - 1) * 10) / columns;
+  grid.style.setProperty('--columns', columns);
+  const tileHeight = tileWidth / (window.innerHeight / 850);
+  const escape = (t) => String(t).replace(/[&<>"]/g, (c) => '&#' + c.charCodeAt(0) + ';');
+  fetch('/api/products_by_category', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer ${result.token}' },
+    body: 'categories_id=${categoryId}&company_id=1&user_id=${result.user_id}',
+  }).then((r) => r.json()).then((body) => {
+    grid.innerHTML = body.result.result.map((p) =>
+      '<div class="tile" data-testid="product-tile" style="height:' + tileHeight + 'px">' +
+      '<img src="' + escape((p.products_image || [])[0] || '') + '">' +
+      '<div class="name">' + escape(p.products_name) + '</div>' +
+      '<div class="row"><span>₹ ' + escape(p.products_price) + '</span><span class="mark"></span></div></div>').join('');
+  });
+</script></body></html>`;
+}
+
+interface Figures {
+  open: number[];
+  scroll: number[];
+  idle: number[];
+  blank: number[];
+}
+
+const bench = <T>(page: Page, fn: string): Promise<T> => page.evaluate(`(() => { const b = window.__bench; ${fn} })()`) as Promise<T>;
+
+async function fpsOver(page: Page, work: () => Promise<void>): Promise<number> {
+  await bench(page, 'b.frames.length = 0;');
+  const started = Date.now();
+  await work();
+  const frames = await bench<number[]>(page, 'return b.frames.splice(0);');
+  const span = frames.length > 1 ? (frames.at(-1) as number) - (frames[0] as number) : Date.now() - started;
+  return (1000 * Math.max(0, frames.length - 1)) / Math.max(span, 1);
+}
+
+async function measureGeometry(page: Page, count: number): Promise<void> {
+  await page.evaluate((total) => {
+    const grid = document.querySelector('[data-testid="product-grid"]') as HTMLElement;
+    const tiles = [...grid.querySelectorAll('[data-testid="product-tile"]')].slice(0, 8).map((t) => t.getBoundingClientRect());
+    const frame = grid.getBoundingClientRect();
+    const first = tiles[0] as DOMRect;
+    const columns = tiles.filter((t) => Math.abs(t.top - first.top) < 1).length;
+    const second = tiles[1] as DOMRect;
+    (window as unknown as { __bench: { geometry: unknown } }).__bench.geometry = {
+      columns,
+      count: total,
+      tileWidth: first.width,
+      tileHeight: first.height,
+      left: first.left - frame.left,
+      top: 0,
+      padTop: first.top - frame.top + grid.scrollTop,
+      rowGap: 15,
+      columnGap: columns > 1 ? second.left - first.right : 0,
+    };
+  }, count);
+}
+
+/** A finger's drags across the list: `strokes` strokes of 500 px, each in 10 moves a frame apart. */
+async function drag(page: Page, cdp: CDPSession, strokes: number, down: boolean): Promise<void> {
+  const [from, to] = down ? [700, 200] : [200, 700];
+  for (let stroke = 0; stroke < strokes; stroke++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: from }] });
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: from + ((to - from) * step) / 10 }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+}
+
+/** Scrolling as a finger would, down then back up. */
+async function scrollRuns(page: Page, cdp: CDPSession, runs: number, figures: Figures): Promise<void> {
+  for (let run = 0; run < runs; run++) {
+    await bench(page, 'b.blanks.length = 0; b.sampling = false;');
+    figures.scroll.push(await fpsOver(page, () => drag(page, cdp, 10, true)));
+    // Blank places are counted on a second pass, so that hit-testing cannot slow the first.
+    await bench(page, 'b.blanks.length = 0; b.sampling = true;');
+    await drag(page, cdp, 10, false);
+    const blanks = await bench<number[]>(page, 'b.sampling = false; return b.blanks.splice(0);');
+    figures.blank.push(blanks.reduce((a, b) => a + b, 0));
+    await page.waitForTimeout(300);
+  }
+}
+
+/** Where the app's main thread spends a scroll pass, by function (BENCH_PROFILE=1). */
+async function profileScroll(page: Page, cdp: CDPSession): Promise<void> {
+  type Node = { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; hitCount?: number };
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  await drag(page, cdp, 10, true);
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: Node[]; samples: number[] } };
+  const byNode = new Map<number, number>();
+  for (const id of profile.samples) byNode.set(id, (byNode.get(id) ?? 0) + 1);
+  const totals = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber}:${f.columnNumber}`;
+    totals.set(key, (totals.get(key) ?? 0) + (byNode.get(node.id) ?? 0));
+  }
+  const all = profile.samples.length;
+  console.log(`profile: ${all} samples`);
+  for (const [key, n] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${((100 * n) / all).toFixed(1).padStart(5)}%  ${key}`);
+  await drag(page, cdp, 10, false);
+}
+
+async function idleRuns(page: Page, runs: number, figures: Figures): Promise<void> {
+  for (let run = 0; run < runs; run++) figures.idle.push(await fpsOver(page, () => page.waitForTimeout(2000)));
+}
+
+async function main(): Promise<void> {
+  const runs = option('--runs', 5);
+  const webDir = benchWebExport();
+  const scratch = mkdtempSync(join(tmpdir(), 'shop-bench-list-'));
+  const dbPath = join(scratch, 'shop.db');
+  const category = seedLargeCategory(dbPath);
+  const shop = await startBenchShop(webDir, dbPath);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
+  const app: Figures = { open: [], scroll: [], idle: [], blank: [] };
+  const plain: Figures = { open: [], scroll: [], idle: [], blank: [] };
+  try {
+    const session = await demoSession(shop.url);
+    const instrumentation = { content: `var __name = (f) => f; (${instrument.toString()})();` };
+
+    // The plain page, opened afresh for every run.
+    const plainContext = await browser.newContext(phone);
+    const plainUrl = `${shop.url}/bench-plain-list`;
+    await plainContext.route(plainUrl, (route) => route.fulfill({ contentType: 'text/html', body: plainPage(category.id, session) }));
+    const plainTab = await plainContext.newPage();
+    await plainTab.addInitScript(instrumentation);
+    await plainTab.addInitScript('window.__bench && (window.__bench.openAt = 0);');
+    const plainCdp = await plainContext.newCDPSession(plainTab);
+    await throttleCpu(plainCdp);
+    for (let run = 0; run < runs; run++) {
+      await plainTab.goto(plainUrl);
+      await plainTab.waitForFunction(() => (window as unknown as { __bench: { firstTileAt: number | null } }).__bench.firstTileAt !== null, null, { timeout: 120_000 });
+      plain.open.push(await bench<number>(plainTab, 'return b.firstTileAt;'));
+    }
+    await plainTab.waitForTimeout(2000);
+    await measureGeometry(plainTab, categorySize);
+
+    // The app: the category grid, then the large category's list, opened and closed again for every run.
+    const appContext = await browser.newContext(phone);
+    const appTab = await appContext.newPage();
+    await appTab.addInitScript((text) => window.localStorage.setItem('loginuser', text), session);
+    await appTab.addInitScript(instrumentation);
+    await appTab.goto(shop.url);
+    const bigTile = appTab.getByTestId('category-tile').filter({ hasText: category.name });
+    await bigTile.waitFor({ timeout: 30_000 }).catch(async () => {
+      await appTab.getByTestId('category-grid').evaluate((grid) => grid.scrollTo(0, grid.scrollHeight));
+      await bigTile.waitFor({ timeout: 10_000 });
+    });
+    const appCdp = await appContext.newCDPSession(appTab);
+    await throttleCpu(appCdp);
+    for (let run = 0; run < runs; run++) {
+      if (run > 0) {
+        await appTab.getByLabel('Back').last().tap();
+        await appTab.getByTestId('products-list').waitFor({ state: 'detached' });
+        await appTab.waitForTimeout(800);
+      }
+      await bigTile.scrollIntoViewIfNeeded();
+      await bench(appTab, 'b.firstTileAt = null; b.openAt = performance.now();');
+      await bigTile.tap();
+      await appTab.waitForFunction(() => (window as unknown as { __bench: { firstTileAt: number | null } }).__bench.firstTileAt !== null, null, { timeout: 120_000 });
+      app.open.push(await bench<number>(appTab, 'return b.firstTileAt - b.openAt;'));
+      await appTab.getByTestId('loader').waitFor({ state: 'detached' }).catch(() => undefined);
+    }
+    await appTab.waitForTimeout(2000);
+    await measureGeometry(appTab, categorySize);
+
+    // Rest first, then scrolling, each page with its own tab in front.
+    await plainTab.bringToFront();
+    await idleRuns(plainTab, runs, plain);
+    await scrollRuns(plainTab, plainCdp, runs, plain);
+    await appTab.bringToFront();
+    if (process.env.BENCH_PROFILE) await profileScroll(appTab, appCdp);
+    await idleRuns(appTab, runs, app);
+    await scrollRuns(appTab, appCdp, runs, app);
+    const mounted = await appTab.getByTestId('product-tile').count();
+
+    console.log(`product list of ${categorySize} products ("${category.name}"), 4× CPU, ${runs} runs each, ${webDir}/; baseline: a plain page of the same tiles`);
+    console.log(figureLine('scroll fps', 'fps', app.scroll, plain.scroll));
+    console.log(figureLine('idle fps', 'fps', app.idle, plain.idle));
+    console.log(figureLine('open → first tile', 'ms', app.open, plain.open, 0));
+    console.log(figureLine('blank tile places while scrolling', 'tile-frames', app.blank, plain.blank, 0));
+    console.log(`tiles mounted after scrolling: ${mounted} of ${categorySize}`);
+  } finally {
+    await browser.close();
+    await shop.stop();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
