@@ -139,7 +139,7 @@ async function fpsOver(page: Page, work: () => Promise<void>): Promise<number> {
 async function measureGeometry(page: Page, count: number): Promise<void> {
   await page.evaluate((total) => {
     const grid = document.querySelector('[data-testid="product-grid"]') as HTMLElement;
-    const tiles = [...grid.querySelectorAll('[data-testid="product-tile"]')].slice(0, 8).map((t) => t.getBoundingClientRect());
+    const tiles = Array.from(grid.querySelectorAll('[data-testid="product-tile"]')).slice(0, 8).map((t) => t.getBoundingClientRect());
     const frame = grid.getBoundingClientRect();
     const first = tiles[0] as DOMRect;
     const columns = tiles.filter((t) => Math.abs(t.top - first.top) < 1).length;
