@@ -48,9 +48,13 @@ export const openDemoSheet: OpenSheet = async (options, report) => {
   };
 };
 
-/** Closes the sheet of `shown` with `outcome`, unless another opening has replaced it. */
+/**
+ * Closes the sheet of `shown` and reports its one outcome, unless it has been closed or replaced
+ * already (a second key press, say, then does nothing).
+ */
 function finish(shown: Opening, outcome: PaymentOutcome): void {
-  if (opening === shown) publish(null);
+  if (opening !== shown) return;
+  publish(null);
   shown.report(outcome);
 }
 
@@ -84,6 +88,17 @@ export function DemoPaymentSheet() {
   useEffect(() => {
     // Keyboard focus moves into the sheet, so Escape and Tab act on it.
     if (drawn && Platform.OS === 'web') setTimeout(() => (payButton.current as unknown as HTMLElement | null)?.focus?.(), 0);
+  }, [drawn]);
+
+  useEffect(() => {
+    // Escape dismisses the sheet even when the loader's dialog, opened in the same frame,
+    // ended up on top of the browser's dialog stack and would take the key instead.
+    if (!drawn || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') finish(drawn, { kind: 'error', code: paymentCancelledCode, message: paymentCancelledText });
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [drawn]);
 
   if (!shown || drawn !== shown) return null;
