@@ -95,12 +95,16 @@ export function ImagePager({ uri, onOpen }: { uri: string | null; onOpen: () => 
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        // The pager above is the tab stop and the screen readers' one element; the browser would
+        // make the scroller a second one.
+        tabIndex={-1}
+        aria-hidden
         testID="image-pager-pages"
       >
         {pages.map((i) => (
           <View key={i} style={[styles.page, { width }]}>
             {/* Touch only: the pager above is the one control for the keyboard and screen readers. */}
-            <Pressable onPress={onOpen} focusable={false} aria-hidden testID="pager-image">
+            <Pressable onPress={onOpen} focusable={false} tabIndex={-1} aria-hidden testID="pager-image">
               <NetworkImage uri={uri} style={styles.image} contentFit="cover" />
             </Pressable>
           </View>

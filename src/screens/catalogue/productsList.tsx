@@ -126,7 +126,9 @@ const styles = StyleSheet.create({
   // The tile's height follows the screen's; on short tiles the image gives way so that the
   // name, price and mark stay in view.
   image: { height: 150, flexShrink: 1, minHeight: 40, width: '100%', alignSelf: 'center' },
-  name: { color: colors.text, fontSize: 15, fontWeight: '600', paddingLeft: 5, paddingTop: 8, paddingBottom: 5 },
+  // The name never gives way to the image: on short tiles (tablets) a squeezed line loses its
+  // descenders.
+  name: { color: colors.text, fontSize: 15, fontWeight: '600', paddingLeft: 5, paddingTop: 8, paddingBottom: 5, flexShrink: 0 },
   priceRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
