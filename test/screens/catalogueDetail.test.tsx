@@ -156,7 +156,7 @@ describe('product detail', () => {
   test('swiping the pager moves the current dot', () => {
     open();
     fireEvent(screen.getByTestId('image-pager'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 330, height: 300 } } });
-    fireEvent.scroll(screen.getByTestId('image-pager-pages'), { nativeEvent: { contentOffset: { x: 660, y: 0 } } });
+    fireEvent.scroll(screen.getByTestId('image-pager-pages', hidden), { nativeEvent: { contentOffset: { x: 660, y: 0 } } });
     const dots = screen.getAllByTestId(/^pager-dot/, hidden);
     expect(dots.findIndex((dot) => dot.props.testID === 'pager-dot-current')).toBe(2);
   });
