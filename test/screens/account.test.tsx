@@ -425,6 +425,17 @@ describe('OTP sign-in', () => {
     ]);
   });
 
+  test('a double tap on "Resend OTP" asks once', async () => {
+    await openOtpEntry('9876543210');
+    shop.on('POST', '/signin', { ...otpSent, delayMs: 50 });
+    press('Resend OTP');
+    press('Resend OTP');
+    await until(() => messageBars().length > 0);
+    await act(() => realPause(100));
+    expect(shop.requests).toHaveLength(1);
+    expect(messageBars()).toEqual([['success', 'OTP has been send successfully!']]);
+  });
+
   test('a refused resend shows the server\'s reason', async () => {
     await openOtpEntry('9876543210');
     shop.on('POST', '/signin', { json: { status_code: 429, result: 'Please wait before asking again' } });
