@@ -1,6 +1,5 @@
 // The checkout page: shipping addresses, the cart's lines, the coupon, the payment summary and
 // "ORDER NOW", which pays through the payment sheet and places the order (payment.ts).
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { kDataLoginUser } from '../../common/constants';
@@ -19,28 +18,24 @@ import { usePage } from '../../common/navigation';
 import {
   addAddressRequest,
   addressId,
-  addressText,
   appliedCouponText,
   applyCouponRequest,
   cartIdsText,
   checkoutRequest,
   cutPriceTotal,
-  orderLineView,
   readCheckout,
   removeCouponRequest,
   removedCouponText,
-  summaryLine,
 } from '../../data/checkout';
 import type { JsonRecord } from '../../common/json';
 import { DemoPaymentSheet } from '../../platform/payment/demoGateway';
-import { fitFontSize } from '../catalogue/fitText';
+import { AddressChoices, OrderLines, PaymentSummary } from './checkoutSections';
 import { useOrderPayment } from './payment';
 
 export const addressAddedText = 'Address Added Successfull!';
 export const enterAddressText = 'Please enter Shipping Address!';
 export const enterCouponText = 'Please enter Coupon Code';
 
-const logo = require('../../../assets/quillo_logo.png') as number;
 
 /** The checkout module's rows, shared by every checkout page and kept between visits. */
 interface CheckoutRows {
@@ -225,54 +220,10 @@ export function CheckoutExtension({ cartData, priceTotal: openingTotal }: Checko
             <AppText style={styles.addText}>Add</AppText>
           </Pressable>
         </View>
-        <View style={styles.addressCard} testID="address-card">
-          {addressList.map((row, index) => {
-            const id = addressId(row);
-            const on = id !== null && id === selectedShippingId;
-            return (
-              <Pressable
-                key={`${id ?? 'none'}-${index}`}
-                onPress={() => setRows({ selectedShippingId: id })}
-                style={styles.addressItem}
-                role="radio"
-                aria-checked={on}
-                accessibilityState={{ checked: on }}
-                testID="address-option"
-              >
-                <View style={[styles.radio, on ? styles.radioOn : null]}>{on ? <View style={styles.radioDot} /> : null}</View>
-                <AppText style={styles.addressText}>{addressText(row)}</AppText>
-              </Pressable>
-            );
-          })}
-        </View>
+        <AddressChoices addresses={addressList} selectedId={selectedShippingId} onSelect={(id) => setRows({ selectedShippingId: id })} />
         <View style={[styles.divider, styles.thickDivider]} />
         <AppText style={styles.orderHeading}>Your Order</AppText>
-        <View style={styles.orderList}>
-          {cartData.map((row, index) => {
-            const line = orderLineView(row);
-            const totalText = ` ₹${line.total}`;
-            return (
-              <View key={index} style={[setBoxDecoration(), styles.orderRow]} testID="order-row">
-                {line.image === null ? (
-                  <Image source={logo} style={styles.orderImage} contentFit="cover" testID="order-logo" />
-                ) : (
-                  <Image source={{ uri: line.image }} cachePolicy="none" style={styles.orderImage} contentFit="cover" testID="order-image" />
-                )}
-                <View style={styles.orderTexts}>
-                  <AppText style={[styles.orderName, { width: textWidth }]} numberOfLines={5} ellipsizeMode="tail">
-                    {line.name}
-                  </AppText>
-                  <AppText style={[styles.orderType, { width: textWidth }]} numberOfLines={10} ellipsizeMode="tail">
-                    {line.type}
-                  </AppText>
-                  <AppText style={[styles.orderTotal, { width: textWidth, fontSize: fitFontSize(totalText, textWidth, 16, 12) }]} numberOfLines={1}>
-                    {totalText}
-                  </AppText>
-                </View>
-              </View>
-            );
-          })}
-        </View>
+        <OrderLines lines={cartData} textWidth={textWidth} />
         <View style={styles.divider} />
         <View style={[setBoxDecoration(), styles.couponBox]}>
           <View style={[styles.couponArea, { width: Math.max(0, width - 120) }]}>
@@ -297,17 +248,7 @@ export function CheckoutExtension({ cartData, priceTotal: openingTotal }: Checko
         <View style={styles.divider} />
         <AppText style={styles.summaryHeading}>Payment Summary</AppText>
         <View style={styles.divider} />
-        <View style={styles.summaryList}>
-          {amountList.map((row, index) => {
-            const line = summaryLine(row);
-            return (
-              <View key={index} style={[setBoxDecoration(), styles.summaryRow]} testID="summary-row">
-                <AppText style={styles.summaryLabel}>{line.label}</AppText>
-                <AppText style={styles.summaryValue}>{`₹${line.value}`}</AppText>
-              </View>
-            );
-          })}
-        </View>
+        <PaymentSummary amounts={amountList} />
         <Pressable onPress={orderNow} style={styles.orderNow} accessibilityRole="button" testID="order-now">
           <AppText style={styles.orderNowText}>ORDER NOW</AppText>
         </Pressable>
@@ -337,25 +278,7 @@ const styles = StyleSheet.create({
   addressInput: { height: 38, fontSize: 15, color: colors.text, outlineWidth: 0 },
   addButton: { width: 80, height: 40, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
   addText: { color: colors.onPrimary, fontSize: 15 },
-  addressCard: {
-    margin: 20,
-    backgroundColor: colors.surface,
-    borderRadius: 4,
-    boxShadow: `0px 5px 10px ${colors.cardShadow}`,
-  },
-  addressItem: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16, columnGap: 16 },
-  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: colors.mutedText, alignItems: 'center', justifyContent: 'center' },
-  radioOn: { borderColor: colors.primary },
-  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
-  addressText: { flex: 1, fontSize: 16, color: colors.text },
   orderHeading: { color: colors.text, fontSize: 17, paddingHorizontal: 20, paddingTop: 10 },
-  orderList: { paddingHorizontal: 15, paddingVertical: 20, rowGap: 10 },
-  orderRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  orderImage: { width: 100, height: 100 },
-  orderTexts: { marginLeft: 10 },
-  orderName: { color: colors.primary, fontSize: 20, fontWeight: '600' },
-  orderType: { color: colors.text, fontSize: 15, fontWeight: '300', marginTop: 5 },
-  orderTotal: { color: colors.text, marginTop: 10 },
   couponBox: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'center', marginVertical: 10 },
   couponArea: { marginHorizontal: 10, marginTop: 20, marginBottom: 10, justifyContent: 'center' },
   couponInput: { color: colors.primary, textAlign: 'left' },
@@ -372,19 +295,6 @@ const styles = StyleSheet.create({
   },
   couponButtonText: { color: colors.onPrimary, fontSize: 14, fontWeight: '600' },
   summaryHeading: { color: colors.text, fontSize: 17, paddingHorizontal: 20, paddingVertical: 10 },
-  summaryList: { padding: 10 },
-  summaryRow: {
-    margin: 4,
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingLeft: 20,
-    paddingTop: 10,
-    paddingRight: 10,
-    paddingBottom: 10,
-  },
-  summaryLabel: { color: colors.text, fontSize: 17, fontWeight: '600' },
-  summaryValue: { color: colors.text, fontSize: 15 },
   orderNow: {
     alignSelf: 'flex-end',
     marginTop: 30,
