@@ -10,17 +10,19 @@ import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { openDatabase } from '../server/src/db/schema';
 import { addLargeCatalogue, prepareShop } from '../server/src/db/seed';
+import { SqliteStore } from '../server/src/db/store';
 import { benchWebExport, chromiumPath, demoSession, figureLine, launchArgs, option, phone, startBenchShop, throttleCpu } from './browserBench';
 
 const categorySize = 2000;
 
 /** Seeds a shop with one category of `categorySize` products; gives its id and name. */
-function seedLargeCategory(dbPath: string): { id: number; name: string } {
+async function seedLargeCategory(dbPath: string): Promise<{ id: number; name: string }> {
   const db = openDatabase(dbPath);
   try {
-    prepareShop(db, { dev: true, demoPassword: 'demo1234', now: Date.now() });
+    const store = new SqliteStore(db);
+    await prepareShop(store, { dev: true, demoPassword: 'demo1234', now: Date.now() });
     const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM products').get()?.n ?? 0;
-    addLargeCatalogue(db, count + categorySize, categorySize);
+    await addLargeCatalogue(store, count + categorySize, categorySize);
     const big = db
       .prepare<[], { id: number; name: string; n: number }>(
         'SELECT c.id AS id, c.name AS name, COUNT(*) AS n FROM products p JOIN categories c ON c.id = p.category_id GROUP BY c.id ORDER BY n DESC LIMIT 1',
@@ -215,7 +217,7 @@ async function main(): Promise<void> {
   const webDir = benchWebExport();
   const scratch = mkdtempSync(join(tmpdir(), 'shop-bench-list-'));
   const dbPath = join(scratch, 'shop.db');
-  const category = seedLargeCategory(dbPath);
+  const category = await seedLargeCategory(dbPath);
   const shop = await startBenchShop(webDir, dbPath);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
   const app: Figures = { open: [], scroll: [], idle: [], blank: [] };

@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/src/app';
 import { openDatabase, type Db } from '../server/src/db/schema';
 import { addLargeCatalogue, seedCatalogue, seedDemoShopper } from '../server/src/db/seed';
+import { SqliteStore } from '../server/src/db/store';
 import { DevOutbox } from '../server/src/outbox';
 
 interface LoadResult {
@@ -51,12 +52,12 @@ function option(name: string, fallback: number): number {
 const count = (db: Db, table: string): number => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 /** 2,000 categories of 10 products, then one category of 50 and one of 2,000; answers their ids. */
-function largeShop(db: Db): { fifty: number; twoThousand: number } {
-  seedCatalogue(db);
-  addLargeCatalogue(db, count(db, 'products') + (1998 - count(db, 'categories')) * 10, 10);
-  addLargeCatalogue(db, count(db, 'products') + 50, 50);
+async function largeShop(db: Db, store: SqliteStore): Promise<{ fifty: number; twoThousand: number }> {
+  await seedCatalogue(store);
+  await addLargeCatalogue(store, count(db, 'products') + (1998 - count(db, 'categories')) * 10, 10);
+  await addLargeCatalogue(store, count(db, 'products') + 50, 50);
   const fifty = count(db, 'categories');
-  addLargeCatalogue(db, count(db, 'products') + 2000, 2000);
+  await addLargeCatalogue(store, count(db, 'products') + 2000, 2000);
   return { fifty, twoThousand: count(db, 'categories') };
 }
 
@@ -85,9 +86,10 @@ async function baselines(body: Buffer): Promise<{ http: string; fastify: string;
 /** The child: builds the shop and the baselines, tells the parent where they are, and serves until told to stop. */
 async function serve(): Promise<void> {
   const db = openDatabase(':memory:');
-  const { fifty, twoThousand } = largeShop(db);
-  const userId = seedDemoShopper(db, 'bench-password', Date.now());
-  const shop = buildApp({ db, dev: true, outbox: new DevOutbox(), gateway: { demo: true, real: null } });
+  const store = new SqliteStore(db);
+  const { fifty, twoThousand } = await largeShop(db, store);
+  const userId = await seedDemoShopper(store, 'bench-password', Date.now());
+  const shop = buildApp({ db: store, dev: true, outbox: new DevOutbox(), gateway: { demo: true, real: null } });
   await shop.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(shop.server.address() as AddressInfo).port}`;
 

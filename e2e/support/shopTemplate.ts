@@ -4,13 +4,15 @@
 import { rmSync } from 'node:fs';
 import { openDatabase } from '../../server/src/db/schema';
 import { prepareShop } from '../../server/src/db/seed';
+import { SqliteStore } from '../../server/src/db/store';
 import { Pictures } from '../../server/src/images/pictures';
 
 async function buildTemplate(path: string): Promise<void> {
   for (const suffix of ['', '-wal', '-shm']) rmSync(`${path}${suffix}`, { force: true });
   const db = openDatabase(path);
-  prepareShop(db, { dev: true, demoPassword: process.env.SHOP_DEMO_PASSWORD ?? 'demo1234', now: Date.now() });
-  const pictures = new Pictures(db);
+  const store = new SqliteStore(db);
+  await prepareShop(store, { dev: true, demoPassword: process.env.SHOP_DEMO_PASSWORD ?? 'demo1234', now: Date.now() });
+  const pictures = new Pictures(store);
   const drawn = await pictures.drawAhead();
   await pictures.close();
   // One self-contained file to copy: everything written lands in it.

@@ -1,5 +1,5 @@
 // Registration, password sign-in (with a limit on failed tries) and the password reset by one-time link.
-import type { Db } from './db/schema';
+import { isUniqueViolation, sql, type Store } from './db/store';
 import { Sessions, type Session, type UserRow } from './auth';
 import { Refusal, refuse } from './envelope';
 import { DeliveryFailure, NOT_SENT_TEXT, type Outbox } from './outbox';
@@ -20,91 +20,78 @@ export interface Registration {
 
 const USER_COLUMNS = 'id, first_name, last_name, email, phone, password_hash';
 
-export class Accounts {
-  private readonly byEmail;
-  private readonly byPhone;
-  private readonly insertUser;
-  private readonly failures;
-  private readonly countFailure;
-  private readonly clearFailures;
-  private readonly pruneFailures;
-  private readonly lastReset;
-  private readonly insertReset;
-  private readonly reset;
-  private readonly useReset;
-  private readonly setPassword;
-  private readonly endSessions;
-  private readonly dropReset;
+const byEmail = sql<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`);
+const byPhone = sql<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE phone = ?`);
+const insertUser = sql<{ id: number }>(
+  'INSERT INTO users (first_name, last_name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+);
+/** Counts a try in one statement and answers the count, so parallel tries (from any process) are all counted. */
+const countFailure = sql<{ failures: number }>(
+  `INSERT INTO signin_failures (email, failures, window_start) VALUES (?, 1, ?)
+   ON CONFLICT (email) DO UPDATE SET
+     failures = CASE WHEN signin_failures.window_start <= ? THEN 1 ELSE signin_failures.failures + 1 END,
+     window_start = CASE WHEN signin_failures.window_start <= ? THEN excluded.window_start ELSE signin_failures.window_start END
+   RETURNING failures`,
+);
+const clearFailures = sql('DELETE FROM signin_failures WHERE email = ?');
+const pruneFailures = sql('DELETE FROM signin_failures WHERE window_start <= ?');
+const lastReset = sql<{ created_at: number }>('SELECT created_at FROM password_resets WHERE user_id = ? ORDER BY created_at DESC LIMIT 1');
+const insertReset = sql('INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+const resetOf = sql<{ user_id: number; expires_at: number; used_at: number | null }>(
+  'SELECT user_id, expires_at, used_at FROM password_resets WHERE token_hash = ?',
+);
+const useReset = sql('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL');
+const setPassword = sql('UPDATE users SET password_hash = ? WHERE id = ?');
+const endSessions = sql('DELETE FROM sessions WHERE user_id = ?');
+const dropReset = sql('DELETE FROM password_resets WHERE token_hash = ?');
 
+export class Accounts {
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     private readonly sessions: Sessions,
     private readonly outbox: Outbox,
     private readonly now: () => number,
-  ) {
-    this.byEmail = db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`);
-    this.byPhone = db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE phone = ?`);
-    this.insertUser = db.prepare<[string, string, string, string, string, number]>(
-      'INSERT INTO users (first_name, last_name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    this.failures = db.prepare<[string], { failures: number; window_start: number }>(
-      'SELECT failures, window_start FROM signin_failures WHERE email = ?',
-    );
-    this.countFailure = db.prepare<[{ email: string; now: number; since: number }]>(
-      `INSERT INTO signin_failures (email, failures, window_start) VALUES (@email, 1, @now)
-       ON CONFLICT (email) DO UPDATE SET
-         failures = CASE WHEN window_start <= @since THEN 1 ELSE failures + 1 END,
-         window_start = CASE WHEN window_start <= @since THEN @now ELSE window_start END`,
-    );
-    this.clearFailures = db.prepare<[string]>('DELETE FROM signin_failures WHERE email = ?');
-    this.pruneFailures = db.prepare<[number]>('DELETE FROM signin_failures WHERE window_start <= ?');
-    this.lastReset = db.prepare<[number], { created_at: number }>(
-      'SELECT created_at FROM password_resets WHERE user_id = ? ORDER BY created_at DESC LIMIT 1',
-    );
-    this.insertReset = db.prepare<[string, number, number, number]>(
-      'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.reset = db.prepare<[string], { user_id: number; expires_at: number; used_at: number | null }>(
-      'SELECT user_id, expires_at, used_at FROM password_resets WHERE token_hash = ?',
-    );
-    this.useReset = db.prepare<[number, string]>('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL');
-    this.setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
-    this.endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
-    this.dropReset = db.prepare<[string]>('DELETE FROM password_resets WHERE token_hash = ?');
-  }
+  ) {}
 
-  userByPhone(phone: string): UserRow | undefined {
-    return this.byPhone.get(phone);
+  userByPhone(phone: string): Promise<UserRow | undefined> {
+    return this.db.get(byPhone, [phone]);
   }
 
   async register(input: Registration): Promise<Session> {
-    this.refuseTaken(input.email, input.phone);
+    await this.refuseTaken(input.email, input.phone);
     const hash = await hashSecret(input.password);
-    return this.db.transaction(() => {
-      this.refuseTaken(input.email, input.phone); // another registration may have finished meanwhile
-      const id = Number(this.insertUser.run(input.firstName, input.lastName, input.email, input.phone, hash, this.now()).lastInsertRowid);
-      return this.sessions.open({ id, first_name: input.firstName, last_name: input.lastName, email: input.email, phone: input.phone, password_hash: hash });
-    })();
+    try {
+      return await this.db.transaction(async () => {
+        const row = await this.db.get(insertUser, [input.firstName, input.lastName, input.email, input.phone, hash, this.now()]);
+        const id = row?.id ?? 0;
+        return this.sessions.open({ id, first_name: input.firstName, last_name: input.lastName, email: input.email, phone: input.phone, password_hash: hash });
+      });
+    } catch (error) {
+      // Another registration with the same address or number finished meanwhile (perhaps in another process).
+      if (!isUniqueViolation(error)) throw error;
+      await this.refuseTaken(input.email, input.phone);
+      throw error;
+    }
   }
 
-  private refuseTaken(email: string, phone: string): void {
-    if (this.byEmail.get(email) !== undefined) throw refuse.conflict('An account with this e-mail address already exists');
-    if (this.byPhone.get(phone) !== undefined) throw refuse.conflict('An account with this mobile number already exists');
+  private async refuseTaken(email: string, phone: string): Promise<void> {
+    if ((await this.db.get(byEmail, [email])) !== undefined) throw refuse.conflict('An account with this e-mail address already exists');
+    if ((await this.db.get(byPhone, [phone])) !== undefined) throw refuse.conflict('An account with this mobile number already exists');
   }
 
   async signIn(email: string, password: string): Promise<Session> {
     const now = this.now();
-    const failures = this.failures.get(email);
-    if (failures !== undefined && failures.window_start > now - SIGNIN_WINDOW_MS && failures.failures >= MAX_SIGNIN_FAILURES) {
+    const since = now - SIGNIN_WINDOW_MS;
+    // The try is counted before the (slow) check, so parallel guesses cannot exceed the limit.
+    await this.db.run(pruneFailures, [since]);
+    const counted = (await this.db.get(countFailure, [email, now, since, since]))?.failures ?? 1;
+    if (counted > MAX_SIGNIN_FAILURES) {
       throw refuse.tooMany('Too many failed sign-ins. Please wait 15 minutes, or reset your password.');
     }
-    // The try is counted before the (slow) check, so parallel guesses cannot exceed the limit.
-    this.pruneFailures.run(now - SIGNIN_WINDOW_MS);
-    this.countFailure.run({ email, now, since: now - SIGNIN_WINDOW_MS });
-    const user = this.byEmail.get(email);
+    const user = await this.db.get(byEmail, [email]);
     const matches = await verifySecret(password, user?.password_hash ?? UNMATCHABLE_HASH);
     if (user === undefined || !matches) throw new Refusal(401, 'Wrong e-mail address or password');
-    this.clearFailures.run(email);
+    await this.db.run(clearFailures, [email]);
     return this.sessions.open(user);
   }
 
@@ -115,13 +102,13 @@ export class Accounts {
   async requestReset(email: string, linkOrigin: string | null): Promise<void> {
     // Refused for every address alike, so that the answer still says nothing about which ones have an account.
     if (!this.outbox.delivers('email')) throw new Refusal(503, NOT_SENT_TEXT);
-    const user = this.byEmail.get(email);
+    const user = await this.db.get(byEmail, [email]);
     if (user === undefined) return;
     const now = this.now();
-    const last = this.lastReset.get(user.id);
+    const last = await this.db.get(lastReset, [user.id]);
     if (last !== undefined && now - last.created_at < RESET_RESEND_MS) return;
     const token = randomToken();
-    this.insertReset.run(tokenHash(token), user.id, now, now + RESET_VALID_MS);
+    await this.db.run(insertReset, [tokenHash(token), user.id, now, now + RESET_VALID_MS]);
     const how =
       linkOrigin === null
         ? `open the shop's /reset-password page and enter the reset code ${token}`
@@ -138,7 +125,7 @@ export class Accounts {
       });
     } catch (error) {
       if (!(error instanceof DeliveryFailure)) throw error;
-      this.dropReset.run(tokenHash(token));
+      await this.db.run(dropReset, [tokenHash(token)]);
       throw new Refusal(503, NOT_SENT_TEXT);
     }
   }
@@ -146,15 +133,15 @@ export class Accounts {
   /** Sets a new password with a reset code; the code works once, and every open session is ended. */
   async resetPassword(token: string, password: string): Promise<void> {
     const hash = tokenHash(token);
-    const reset = this.reset.get(hash);
+    const reset = await this.db.get(resetOf, [hash]);
     if (reset === undefined || reset.used_at !== null || reset.expires_at <= this.now()) {
       throw refuse.badRequest('This reset link is not valid any more. Please ask for a new one.');
     }
     const passwordHash = await hashSecret(password);
-    this.db.transaction(() => {
-      if (this.useReset.run(this.now(), hash).changes !== 1) throw refuse.badRequest('This reset link has already been used');
-      this.setPassword.run(passwordHash, reset.user_id);
-      this.endSessions.run(reset.user_id);
-    })();
+    await this.db.transaction(async () => {
+      if ((await this.db.run(useReset, [this.now(), hash])) !== 1) throw refuse.badRequest('This reset link has already been used');
+      await this.db.run(setPassword, [passwordHash, reset.user_id]);
+      await this.db.run(endSessions, [reset.user_id]);
+    });
   }
 }

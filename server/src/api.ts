@@ -78,7 +78,7 @@ export async function api(app: FastifyInstance, options: ApiOptions): Promise<vo
   // preHandler: the form body is parsed by now, and a body the server cannot read has been answered.
   app.addHook('preHandler', async (request) => {
     if (request.is404 || publicUrls.has(request.routeOptions.url ?? '')) return;
-    const session = s.sessions.require(request, claimedShopper(request));
+    const session = await s.sessions.require(request, claimedShopper(request));
     request.session = session;
     request.shopperId = session.userId;
   });

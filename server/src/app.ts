@@ -3,7 +3,7 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { api } from './api';
-import type { Db } from './db/schema';
+import type { Store } from './db/store';
 import { AuthFailure, noSuchEndpoint, Refusal } from './envelope';
 import { isReadable, type Outbox } from './outbox';
 import type { GatewayConfig } from './payments';
@@ -15,7 +15,8 @@ import { buildServices } from './services';
 import { DEFAULT_TIMEOUTS, type ServerTimeouts } from './settings';
 
 export interface AppOptions {
-  db: Db;
+  /** The shop's database (SQLite or PostgreSQL); the app does not close it. */
+  db: Store;
   /** Demo mode: demo gateway endpoint, /dev/outbox, and cross-origin calls from a dev web server. */
   dev: boolean;
   outbox: Outbox;

@@ -2,7 +2,7 @@
 // token belongs to the shopper it names. A session ends when it has not been used for the idle period, or
 // when the shopper signs out.
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db/schema';
+import { sql, type Store } from './db/store';
 import { AuthFailure } from './envelope';
 import { randomToken, tokenHash } from './secrets';
 
@@ -34,32 +34,26 @@ export interface Holder {
   tokenHash: string;
 }
 
-export class Sessions {
-  private readonly insert;
-  private readonly lookup;
-  private readonly touch;
-  private readonly remove;
-  private readonly prune;
+const insert = sql('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)');
+const lookup = sql<{ user_id: number; last_used_at: number }>('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?');
+const touch = sql('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
+const remove = sql('DELETE FROM sessions WHERE token_hash = ?');
+const prune = sql('DELETE FROM sessions WHERE last_used_at <= ?');
 
+export class Sessions {
   constructor(
-    db: Db,
+    private readonly db: Store,
     private readonly now: () => number,
     private readonly idleMs: number = DEFAULT_SESSION_IDLE_MS,
-  ) {
-    this.insert = db.prepare<[string, number, number, number]>('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)');
-    this.lookup = db.prepare<[string], { user_id: number; last_used_at: number }>('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?');
-    this.touch = db.prepare<[number, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
-    this.remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
-    this.prune = db.prepare<[number]>('DELETE FROM sessions WHERE last_used_at <= ?');
-  }
+  ) {}
 
   /** Starts a session for the shopper; only the token's hash is stored. */
-  open(user: UserRow): Session {
+  async open(user: UserRow): Promise<Session> {
     const token = randomToken();
     const now = this.now();
     // Ended sessions are kept for another idle period, so that their tokens are told they ended rather than unknown.
-    this.prune.run(now - 2 * this.idleMs);
-    this.insert.run(tokenHash(token), user.id, now, now);
+    await this.db.run(prune, [now - 2 * this.idleMs]);
+    await this.db.run(insert, [tokenHash(token), user.id, now, now]);
     return { user, token };
   }
 
@@ -67,22 +61,22 @@ export class Sessions {
    * The session of the shopper named by `claimed` (a user_id field or path segment), if the request's
    * token is theirs and still open; using it keeps it open.
    */
-  require(request: FastifyRequest, claimed: unknown): Holder {
+  async require(request: FastifyRequest, claimed: unknown): Promise<Holder> {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
     const hash = match?.[1] === undefined ? null : tokenHash(match[1]);
-    const row = hash === null ? undefined : this.lookup.get(hash);
+    const row = hash === null ? undefined : await this.db.get(lookup, [hash]);
     if (hash === null || row === undefined) throw new AuthFailure('Please sign in to continue');
     const now = this.now();
     if (now - row.last_used_at >= this.idleMs) throw new AuthFailure(SESSION_ENDED_TEXT);
     if (typeof claimed !== 'string' && typeof claimed !== 'number') throw new AuthFailure('This request does not name the signed-in shopper');
     if (String(claimed).trim() !== String(row.user_id)) throw new AuthFailure('This session belongs to another shopper');
-    if (now - row.last_used_at >= TOUCH_EVERY_MS) this.touch.run(now, hash);
+    if (now - row.last_used_at >= TOUCH_EVERY_MS) await this.db.run(touch, [now, hash]);
     return { userId: row.user_id, tokenHash: hash };
   }
 
   /** Ends the session (signing out): its token is refused from now on. */
-  revoke(holder: Holder): void {
-    this.remove.run(holder.tokenHash);
+  async revoke(holder: Holder): Promise<void> {
+    await this.db.run(remove, [holder.tokenHash]);
   }
 }

@@ -15,15 +15,15 @@ export class VersionedTexts<T> {
   private readonly entries = new Map<string, { value: T; size: number }>();
 
   constructor(
-    private readonly currentVersion: () => number,
+    private readonly currentVersion: () => Promise<number>,
     private readonly limit: number,
   ) {}
 
   /** The kept value for the key, or the one `build` makes (kept unless it alone exceeds the limit). */
-  get(key: string, build: () => { value: T; size: number }): T {
+  async get(key: string, build: () => Promise<{ value: T; size: number }>): Promise<T> {
     // Read before building: a change landing meanwhile leaves the entry under the older version, so the
     // next request builds it again rather than keeping a stale one.
-    const version = this.currentVersion();
+    const version = await this.currentVersion();
     if (version !== this.version) {
       this.entries.clear();
       this.kept = 0;
@@ -35,11 +35,12 @@ export class VersionedTexts<T> {
       this.entries.set(key, kept);
       return kept.value;
     }
-    const built = build();
+    const built = await build();
     // Every entry counts its key and some overhead, so that many tiny answers (a category id that does
     // not exist has an empty one) are bounded as well.
     const made = { value: built.value, size: built.size + key.length + 64 };
-    if (made.size > this.limit) return made.value;
+    // A newer version seen by another request while this one was built: the answer may be older than it.
+    if (made.size > this.limit || this.version !== version) return made.value;
     for (const [oldest, entry] of this.entries) {
       if (this.kept + made.size <= this.limit) break;
       this.entries.delete(oldest);
@@ -82,17 +83,17 @@ export class CatalogueAnswers {
   }
 
   /** The answer of GET /api/categories. */
-  categories(origin: string, picture: PictureUrl, cart: number): Buffer {
-    const tree = this.texts.get(`categories ${origin}`, () => {
-      const value = utf8(JSON.stringify(categoryTree(this.catalogue.categories(), picture)));
+  async categories(origin: string, picture: PictureUrl, cart: number): Promise<Buffer> {
+    const tree = (await this.texts.get(`categories ${origin}`, async () => {
+      const value = utf8(JSON.stringify(categoryTree(await this.catalogue.categories(), picture)));
       return { value, size: value.length };
-    }) as Buffer;
+    })) as Buffer;
     return Buffer.concat([CATEGORIES_HEAD, tree, utf8(`,"cart":${cart}}`)]);
   }
 
   /** The answer of POST /api/products_by_category; a category that does not exist has no products. */
-  products(origin: string, categoryId: number, picture: PictureUrl, marks: ShopperMarks, cart: number): Buffer {
-    const products = this.texts.get(`products ${categoryId} ${origin}`, () => this.productTexts(categoryId, picture)) as ProductText[];
+  async products(origin: string, categoryId: number, picture: PictureUrl, marks: ShopperMarks, cart: number): Promise<Buffer> {
+    const products = (await this.texts.get(`products ${categoryId} ${origin}`, () => this.productTexts(categoryId, picture))) as ProductText[];
     const parts: Buffer[] = [PRODUCTS_HEAD];
     for (const [i, p] of products.entries()) {
       if (i > 0) parts.push(COMMA);
@@ -104,10 +105,10 @@ export class CatalogueAnswers {
     return Buffer.concat(parts);
   }
 
-  private productTexts(categoryId: number, picture: PictureUrl): { value: ProductText[]; size: number } {
+  private async productTexts(categoryId: number, picture: PictureUrl): Promise<{ value: ProductText[]; size: number }> {
     const none: ShopperMarks = { inCart: new Set(), wished: new Set() };
     let size = 0;
-    const value = this.catalogue.productsInCategory(categoryId).map(({ product, options }): ProductText => {
+    const value = (await this.catalogue.productsInCategory(categoryId)).map(({ product, options }): ProductText => {
       // The marks come last but one in the record; everything before and after them is the same for everyone.
       const { cart_status: _cart, wishlist_status: _wished, attributes, ...fixed } = productRecord(product, options, none, picture);
       const head = `${JSON.stringify(fixed).slice(0, -1)},"cart_status":`;

@@ -2,8 +2,8 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { DEMO_EMAIL, DEMO_PHONE, prepareShop } from './db/seed';
-import { openDatabase } from './db/schema';
-import { DeliveringOutbox, DevOutbox, HttpSms, SmtpMailer, type Outbox } from './outbox';
+import { openStore } from './db/schema';
+import { DeliveringOutbox, HttpSms, SmtpMailer, StoredOutbox, type Outbox } from './outbox';
 import { readSettings, SettingsError, type Settings } from './settings';
 
 function urlHost(host: string): string {
@@ -17,15 +17,22 @@ function messagesLine(settings: Settings): string {
   return `${email}, ${sms}`;
 }
 
+/** Where the shop's data is, without the database password. */
+function storeName(settings: Settings): string {
+  if (settings.databaseUrl === null) return settings.dbPath;
+  const url = new URL(settings.databaseUrl);
+  return `PostgreSQL ${url.host}${url.pathname}`;
+}
+
 async function start(settings: Settings): Promise<void> {
-  const db = openDatabase(settings.dbPath);
-  const { seededCatalogue } = prepareShop(db, { dev: settings.dev, demoPassword: settings.demoPassword, now: Date.now() });
-  if (seededCatalogue) console.log(`Created the demo shop in ${settings.dbPath}`);
+  const db = await openStore(settings, { poolSize: settings.dbPoolSize });
+  const { seededCatalogue } = await prepareShop(db, { dev: settings.dev, demoPassword: settings.demoPassword, now: Date.now() });
+  if (seededCatalogue) console.log(`Created the demo shop in ${storeName(settings)}`);
 
   let warn: (line: string) => void = (line) => console.warn(line);
   const mailer = settings.dev || settings.mail === null ? null : new SmtpMailer(settings.mail);
   const outbox: Outbox = settings.dev
-    ? new DevOutbox()
+    ? new StoredOutbox(db)
     : new DeliveringOutbox({ email: mailer, sms: settings.sms === null ? null : new HttpSms(settings.sms) }, (line) => warn(line));
   const app = buildApp({
     db,
@@ -48,9 +55,9 @@ async function start(settings: Settings): Promise<void> {
     console.log(`${signal} received: stopping the shop`);
     app
       .close()
-      .then(() => {
+      .then(async () => {
         mailer?.close();
-        db.close();
+        await db.close();
         process.exit(0);
       })
       .catch((error: unknown) => {
@@ -64,7 +71,7 @@ async function start(settings: Settings): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://${urlHost(settings.host)}:${port}`;
-  const lines = [`Shop running at ${origin}/`];
+  const lines = [`Shop running at ${origin}/`, `Data: ${storeName(settings)}`];
   if (settings.dev) {
     lines.push(`Demo account: ${DEMO_EMAIL} (phone ${DEMO_PHONE}), password from SHOP_DEMO_PASSWORD (default demo1234)`);
     lines.push(`Outbox (OTP and reset messages): ${origin}/dev/outbox`);

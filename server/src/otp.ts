@@ -1,7 +1,7 @@
 // Sign-in by one-time password: random 6-digit codes stored hashed, valid 5 minutes, at most 5 tries,
 // a new code at most every 30 seconds per number.
 import { randomInt } from 'node:crypto';
-import type { Db } from './db/schema';
+import { sql, type Store } from './db/store';
 import { Refusal, refuse } from './envelope';
 import { DeliveryFailure, NOT_SENT_TEXT, type Outbox } from './outbox';
 import { hashSecret, verifySecret } from './secrets';
@@ -17,36 +17,35 @@ interface OtpRow {
   sent_at: number;
 }
 
-export class OneTimePasswords {
-  private readonly row;
-  private readonly upsert;
-  private readonly useTry;
-  private readonly spend;
-  private readonly unsend;
+const rowOf = sql<OtpRow>('SELECT code_hash, expires_at, wrong_tries, sent_at FROM otp_codes WHERE phone = ?');
+/**
+ * Takes the number's send slot in one statement: a new code replaces the old one only when the last was
+ * sent long enough ago, so of parallel requests (from any process) one sends.
+ */
+const claimSlot = sql(
+  `INSERT INTO otp_codes (phone, code_hash, expires_at, wrong_tries, sent_at) VALUES (?, ?, ?, 0, ?)
+   ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+     wrong_tries = 0, sent_at = excluded.sent_at
+   WHERE otp_codes.sent_at <= ?`,
+);
+const useTry = sql<{ wrong_tries: number }>(
+  'UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND code_hash = ? AND wrong_tries < ? RETURNING wrong_tries',
+);
+const spend = sql('UPDATE otp_codes SET code_hash = NULL WHERE phone = ? AND code_hash = ?');
+const unsend = sql('UPDATE otp_codes SET code_hash = NULL, sent_at = 0 WHERE phone = ? AND code_hash = ?');
 
+export class OneTimePasswords {
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     private readonly outbox: Outbox,
     private readonly now: () => number,
-  ) {
-    this.row = db.prepare<[string], OtpRow>('SELECT code_hash, expires_at, wrong_tries, sent_at FROM otp_codes WHERE phone = ?');
-    this.upsert = db.prepare<[string, string, number, number]>(
-      `INSERT INTO otp_codes (phone, code_hash, expires_at, wrong_tries, sent_at) VALUES (?, ?, ?, 0, ?)
-       ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-         wrong_tries = 0, sent_at = excluded.sent_at`,
-    );
-    this.useTry = db.prepare<[string, string, number]>(
-      'UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND code_hash = ? AND wrong_tries < ?',
-    );
-    this.spend = db.prepare<[string, string]>('UPDATE otp_codes SET code_hash = NULL WHERE phone = ? AND code_hash = ?');
-    this.unsend = db.prepare<[string, string]>('UPDATE otp_codes SET code_hash = NULL, sent_at = 0 WHERE phone = ? AND code_hash = ?');
-  }
+  ) {}
 
   /** Sends a new code to a registered number. */
   async send(phone: string): Promise<string> {
     if (!this.outbox.delivers('sms')) throw new Refusal(503, NOT_SENT_TEXT);
     const now = this.now();
-    const previous = this.row.get(phone);
+    const previous = await this.db.get(rowOf, [phone]);
     if (previous !== undefined && now - previous.sent_at < OTP_RESEND_MS) {
       const wait = Math.ceil((OTP_RESEND_MS - (now - previous.sent_at)) / 1000);
       throw refuse.tooMany(`Please wait ${wait} seconds before asking for another OTP`);
@@ -54,13 +53,10 @@ export class OneTimePasswords {
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
     const hash = await hashSecret(code);
     // Claim the send slot only if nobody else did while the code was being hashed.
-    const claimed = this.db.transaction(() => {
-      const current = this.row.get(phone);
-      if (current !== undefined && this.now() - current.sent_at < OTP_RESEND_MS) return false;
-      this.upsert.run(phone, hash, this.now() + OTP_VALID_MS, this.now());
-      return true;
-    })();
-    if (!claimed) throw refuse.tooMany('Please wait 30 seconds before asking for another OTP');
+    const at = this.now();
+    if ((await this.db.run(claimSlot, [phone, hash, at + OTP_VALID_MS, at, at - OTP_RESEND_MS])) !== 1) {
+      throw refuse.tooMany('Please wait 30 seconds before asking for another OTP');
+    }
     try {
       await this.outbox.send({
         to: phone,
@@ -71,7 +67,7 @@ export class OneTimePasswords {
     } catch (error) {
       if (!(error instanceof DeliveryFailure)) throw error;
       // A code that never left is no code: the shopper may ask again at once.
-      this.unsend.run(phone, hash);
+      await this.db.run(unsend, [phone, hash]);
       throw new Refusal(503, NOT_SENT_TEXT);
     }
     return `An OTP has been sent to your mobile number ending in ${phone.slice(-4)}`;
@@ -79,16 +75,17 @@ export class OneTimePasswords {
 
   /** Checks a code; on success the code is spent. Every try counts, right or wrong. */
   async match(phone: string, code: string): Promise<void> {
-    const row = this.row.get(phone);
+    const row = await this.db.get(rowOf, [phone]);
     if (row === undefined || row.code_hash === null) throw refuse.badRequest('Please ask for an OTP first');
     if (row.expires_at <= this.now()) throw new Refusal(410, 'This OTP has expired. Please ask for a new one.');
     if (row.wrong_tries >= OTP_MAX_TRIES) throw refuse.tooMany('Too many wrong tries. Please ask for a new OTP.');
     // Count the try before the slow comparison, so parallel guesses cannot exceed the limit.
     const hash = row.code_hash;
-    if (this.useTry.run(phone, hash, OTP_MAX_TRIES).changes !== 1) throw refuse.tooMany('Too many wrong tries. Please ask for a new OTP.');
-    const tries = row.wrong_tries + 1;
+    const counted = await this.db.get(useTry, [phone, hash, OTP_MAX_TRIES]);
+    if (counted === undefined) throw refuse.tooMany('Too many wrong tries. Please ask for a new OTP.');
+    const tries = counted.wrong_tries;
     if (/^\d{6}$/.test(code) && (await verifySecret(code, hash))) {
-      if (this.spend.run(phone, hash).changes !== 1) throw refuse.badRequest('This OTP has already been used');
+      if ((await this.db.run(spend, [phone, hash])) !== 1) throw refuse.badRequest('This OTP has already been used');
       return;
     }
     const left = OTP_MAX_TRIES - tries;

@@ -1,7 +1,8 @@
 // Outgoing SMS and e-mail. Everything the shop sends goes through one Outbox: in demo mode the dev outbox
-// keeps the messages for /dev/outbox; otherwise e-mail goes out by SMTP and SMS through an HTTP provider,
+// keeps the messages for /dev/outbox (in the database, so that every server process lists them all); otherwise e-mail goes out by SMTP and SMS through an HTTP provider,
 // and a message that cannot be delivered is a DeliveryFailure, so the shopper is never told it was sent.
 import { createTransport, type Transporter } from 'nodemailer';
+import { sql, type Store } from './db/store';
 
 export interface OutboxMessage {
   to: string;
@@ -32,7 +33,8 @@ export const NOT_SENT_TEXT = 'We could not send the code. Please try again later
 
 /** An outbox whose messages can be read back (the dev outbox). */
 export interface ReadableOutbox extends Outbox {
-  list(): OutboxMessage[];
+  /** Newest first. */
+  list(): Promise<OutboxMessage[]>;
 }
 
 export function isReadable(outbox: Outbox): outbox is ReadableOutbox {
@@ -56,9 +58,33 @@ export class DevOutbox implements ReadableOutbox {
     return true;
   }
 
-  /** Newest first. */
-  list(): OutboxMessage[] {
-    return this.messages.map((m) => ({ ...m })).reverse();
+  list(): Promise<OutboxMessage[]> {
+    return Promise.resolve(this.messages.map((m) => ({ ...m })).reverse());
+  }
+}
+
+const insertMessage = sql('INSERT INTO dev_messages (recipient, kind, text, code) VALUES (?, ?, ?, ?)');
+const dropOldMessages = sql('DELETE FROM dev_messages WHERE id <= (SELECT MAX(id) FROM dev_messages) - ?');
+const latestMessages = sql<OutboxMessage>('SELECT recipient AS "to", kind, text, code FROM dev_messages ORDER BY id DESC LIMIT ?');
+
+/** The demo shop's outbox kept in the shop's database, the same for every server process. */
+export class StoredOutbox implements ReadableOutbox {
+  constructor(
+    private readonly db: Store,
+    private readonly limit = 200,
+  ) {}
+
+  async send(message: OutboxMessage): Promise<void> {
+    await this.db.run(insertMessage, [message.to, message.kind, message.text, message.code]);
+    await this.db.run(dropOldMessages, [this.limit]);
+  }
+
+  delivers(): boolean {
+    return true;
+  }
+
+  list(): Promise<OutboxMessage[]> {
+    return this.db.all(latestMessages, [this.limit]);
   }
 }
 

@@ -2,7 +2,7 @@
 // real ones by asking the gateway's REST API with the shop's key (and capturing authorised payments).
 import { randomInt } from 'node:crypto';
 import type { RealGatewaySettings } from './settings';
-import type { Db } from './db/schema';
+import { sql, type Store } from './db/store';
 import { Refusal, refuse } from './envelope';
 import { rupeesText } from './money';
 
@@ -42,29 +42,24 @@ function isGatewayPayment(value: unknown): value is GatewayPayment {
 const unreachable = (): Refusal =>
   new Refusal(502, 'We could not check your payment with the payment gateway just now. Your order was not placed; please try again.');
 
-export class Payments {
-  private readonly demoPayment;
-  private readonly insertDemo;
+const demoPayment = sql<{ amount_paise: number; currency: string; status: string }>(
+  'SELECT amount_paise, currency, status FROM demo_payments WHERE id = ?',
+);
+const insertDemo = sql('INSERT INTO demo_payments (id, amount_paise, currency, status, created_at) VALUES (?, ?, ?, ?, ?)');
 
+export class Payments {
   constructor(
-    db: Db,
+    private readonly db: Store,
     private readonly config: GatewayConfig,
     private readonly now: () => number,
     private readonly logError: (line: string) => void,
-  ) {
-    this.demoPayment = db.prepare<[string], { amount_paise: number; currency: string; status: string }>(
-      'SELECT amount_paise, currency, status FROM demo_payments WHERE id = ?',
-    );
-    this.insertDemo = db.prepare<[string, number, string, string, number]>(
-      'INSERT INTO demo_payments (id, amount_paise, currency, status, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-  }
+  ) {}
 
   /** Records a successful demo payment and answers its id. */
-  recordDemoPayment(amountPaise: number): string {
+  async recordDemoPayment(amountPaise: number): Promise<string> {
     let id = 'pay_';
     for (let i = 0; i < 14; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
-    this.insertDemo.run(id, amountPaise, CURRENCY, 'captured', this.now());
+    await this.db.run(insertDemo, [id, amountPaise, CURRENCY, 'captured', this.now()]);
     return id;
   }
 
@@ -74,7 +69,7 @@ export class Payments {
    */
   async verify(paymentId: string, amountPaise: number): Promise<VerifiedPayment> {
     if (this.config.demo) {
-      const demo = this.demoPayment.get(paymentId);
+      const demo = await this.db.get(demoPayment, [paymentId]);
       if (demo !== undefined) {
         this.check({ id: paymentId, amount: demo.amount_paise, currency: demo.currency, status: demo.status }, amountPaise);
         return { amountPaise: demo.amount_paise, complete: () => Promise.resolve() };

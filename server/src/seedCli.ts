@@ -1,7 +1,8 @@
-// npm run seed [-- --products N [--per-category K]]: creates and seeds the database named by SHOP_DB,
+// npm run seed [-- --products N [--per-category K]]: creates and seeds the shop database (SHOP_DATABASE_URL, else the file SHOP_DB),
 // optionally growing the catalogue to N products (for benchmarks).
 import { addLargeCatalogue, prepareShop } from './db/seed';
-import { openDatabase } from './db/schema';
+import { sql } from './db/store';
+import { openStore } from './db/schema';
 import { readSettings, SettingsError } from './settings';
 
 interface SeedArgs {
@@ -28,28 +29,29 @@ function parseSeedArgs(argv: readonly string[]): SeedArgs {
   return args;
 }
 
-function run(): void {
+const productCount = sql<{ n: number }>('SELECT COUNT(*) AS n FROM products');
+
+async function run(): Promise<void> {
   const settings = readSettings(process.env);
   const args = parseSeedArgs(process.argv.slice(2));
-  const db = openDatabase(settings.dbPath);
+  const where = settings.databaseUrl === null ? settings.dbPath : 'the PostgreSQL database';
+  const db = await openStore(settings, { poolSize: 2 });
   try {
-    const { seededCatalogue } = prepareShop(db, { dev: settings.dev, demoPassword: settings.demoPassword, now: Date.now() });
-    console.log(seededCatalogue ? `Seeded the demo shop into ${settings.dbPath}` : `${settings.dbPath} already holds a shop`);
+    const { seededCatalogue } = await prepareShop(db, { dev: settings.dev, demoPassword: settings.demoPassword, now: Date.now() });
+    console.log(seededCatalogue ? `Seeded the demo shop into ${where}` : `${where} already holds a shop`);
     if (args.products !== null) {
       const started = Date.now();
-      const added = addLargeCatalogue(db, args.products, args.perCategory);
+      const added = await addLargeCatalogue(db, args.products, args.perCategory);
       console.log(`Added ${added} products (${args.perCategory} per category) in ${Date.now() - started} ms`);
     }
-    const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM products').get()?.n ?? 0;
+    const count = (await db.get(productCount))?.n ?? 0;
     console.log(`The shop holds ${count} products`);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-try {
-  run();
-} catch (error) {
+run().catch((error: unknown) => {
   console.error(error instanceof SettingsError || error instanceof Error ? error.message : error);
   process.exit(1);
-}
+});

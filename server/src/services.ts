@@ -1,6 +1,6 @@
 // The shop's services, built once per app over one database. Each opens its own transactions, so the
 // routes never hold the database.
-import type { Db } from './db/schema';
+import type { Store } from './db/store';
 import { Accounts } from './accounts';
 import { Sessions } from './auth';
 import { OneTimePasswords } from './otp';
@@ -34,7 +34,7 @@ export interface Services {
 }
 
 export interface ServiceOptions {
-  db: Db;
+  db: Store;
   outbox: Outbox;
   gateway: GatewayConfig;
   publicUrl: string | null;

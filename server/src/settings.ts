@@ -26,6 +26,10 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file at dbPath (postgres://user:password@host:port/database); null: SQLite. */
+  databaseUrl: string | null;
+  /** Connections each server process keeps to PostgreSQL. */
+  dbPoolSize: number;
   dev: boolean;
   demoPassword: string;
   gateway: RealGatewaySettings | null;
@@ -166,6 +170,22 @@ export function readSettings(env: Env): Settings {
     sms = { url: smsUrl, key: smsKey };
   }
 
+  const databaseText = value('SHOP_DATABASE_URL');
+  let databaseUrl: string | null = null;
+  if (databaseText !== undefined) {
+    const url = parsedUrl(databaseText);
+    // The URL holds the database password: never repeated back.
+    if (url === null || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || url.hostname === '') {
+      problems.push('SHOP_DATABASE_URL must be a postgres:// URL such as postgres://shop:password@127.0.0.1:5432/shop (or be left unset for the SQLite file SHOP_DB)');
+    } else databaseUrl = databaseText;
+  }
+  let dbPoolSize = 10;
+  const poolText = value('SHOP_DB_POOL_SIZE');
+  if (poolText !== undefined) {
+    if (/^\d{1,3}$/.test(poolText) && Number(poolText) >= 1 && Number(poolText) <= 200) dbPoolSize = Number(poolText);
+    else problems.push(`SHOP_DB_POOL_SIZE must be a whole number of connections from 1 to 200 (got "${poolText}")`);
+  }
+
   let sessionIdleDays = 30;
   const idleText = value('SHOP_SESSION_IDLE_DAYS');
   if (idleText !== undefined) {
@@ -178,6 +198,8 @@ export function readSettings(env: Env): Settings {
     port,
     host,
     dbPath: value('SHOP_DB') ?? 'data/shop.db',
+    databaseUrl,
+    dbPoolSize,
     dev,
     demoPassword,
     gateway,

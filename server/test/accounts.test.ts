@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { get, makeShop, post, refusalOf, resultOf, START, tableCounts, type TestShop } from './helpers';
+import { get, makeShop, one, post, refusalOf, resultOf, START, tableCounts, type TestShop } from './helpers';
 
 let shop: TestShop;
 
@@ -41,12 +41,12 @@ describe('registration', () => {
     );
     assert.match(String(result.token), /^[A-Za-z0-9_-]{43}$/);
     assert.equal((await categoriesWith(result.user_id, result.token)).status, 200);
-    const stored = shop.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(result.user_id) as { password_hash: string };
+    const stored = await one<{ password_hash: string }>(shop.db, 'SELECT password_hash FROM users WHERE id = ?', [Number(result.user_id)]);
     assert.match(stored.password_hash, /^scrypt\$/);
   });
 
   test('refuses a taken e-mail (any case) or phone, and malformed fields, adding no account', async () => {
-    const before = tableCounts(shop.db);
+    const before = await tableCounts(shop.db);
     const cases: [Record<string, string>, number, RegExp?][] = [
       [{ email: 'MEERA@example.com', phone: '9000000001' }, 409, /e-mail address already exists/],
       [{ email: 'other@example.com', phone: '91234 56780' }, 409, /mobile number already exists/],
@@ -65,7 +65,7 @@ describe('registration', () => {
       assert.equal(refusal.code, code, JSON.stringify(fields));
       if (message) assert.match(refusal.message, message);
     }
-    assert.deepEqual(tableCounts(shop.db), before);
+    assert.deepEqual(await tableCounts(shop.db), before);
   });
 });
 
@@ -198,7 +198,7 @@ describe('password reset', () => {
       const live = await makeShop({ dev: false, extra: { publicUrl } });
       await post(live.app, '/signup', registration());
       await live.app.inject({ method: 'POST', url: '/api/forgot_password', headers: { host: 'evil.example' }, payload: { email: 'meera@example.com' } });
-      const [mail] = live.outbox.list();
+      const [mail] = await live.outbox.list();
       assert.ok(mail?.code);
       assert.ok(!mail.text.includes('evil.example'));
       assert.ok(mail.text.includes(publicUrl === null ? `reset code ${mail.code}` : `https://shop.example.in/reset-password?token=${mail.code}`));

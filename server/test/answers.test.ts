@@ -7,7 +7,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { after, before, test } from 'node:test';
-import { addProduct, demoShopper, makeShop, newShopper, post, resultOf, type Shopper, type TestShop } from './helpers';
+import type { Value } from '../src/db/store';
+import { addProduct, demoShopper, exec, makeShop, one, newShopper, post, resultOf, type Shopper, type TestShop } from './helpers';
 
 const RECORDING = join(__dirname, 'fixtures', 'hot-answers.json');
 
@@ -23,17 +24,17 @@ let demo: Shopper;
 let other: Shopper;
 
 /** Sub categories (two levels, sorted between the top ones) and an empty one, beside the demo catalogue. */
-function addSubCategories(shop: TestShop): void {
-  const insert = shop.db.prepare<[number | null, string, string, number]>('INSERT INTO categories (parent_id, name, image, sort) VALUES (?, ?, ?, ?)');
-  const linen = Number(insert.run(1, 'Linen "Summer" Shirts', 'categories/shirts.png', 3).lastInsertRowid);
-  insert.run(1, 'Oxford Shirts', 'categories/shirts.png', 1);
-  insert.run(linen, 'Linen Shirts — Short Sleeve', 'categories/shirts.png', 0);
-  insert.run(null, 'Coming Soon', 'categories/bags.png', 99);
+async function addSubCategories(shop: TestShop): Promise<void> {
+  const insert = (values: Value[]) => one<{ id: number }>(shop.db, 'INSERT INTO categories (parent_id, name, image, sort) VALUES (?, ?, ?, ?) RETURNING id', values);
+  const linen = (await insert([1, 'Linen "Summer" Shirts', 'categories/shirts.png', 3])).id;
+  await insert([1, 'Oxford Shirts', 'categories/shirts.png', 1]);
+  await insert([linen, 'Linen Shirts — Short Sleeve', 'categories/shirts.png', 0]);
+  await insert([null, 'Coming Soon', 'categories/bags.png', 99]);
 }
 
 before(async () => {
   shop = await makeShop();
-  addSubCategories(shop);
+  await addSubCategories(shop);
   demo = await demoShopper(shop.app);
   other = await newShopper(shop.app);
   // Lines with sizes and colours, a price with paise, a product without options and a quantity above one.
@@ -45,7 +46,7 @@ before(async () => {
   // A line whose options the shop has changed since it was added.
   await addProduct(shop.app, other, 4, 1);
   await addProduct(shop.app, other, 1, 1);
-  shop.db.prepare('DELETE FROM product_attributes WHERE product_id = (SELECT product_id FROM cart_lines WHERE user_id = ? ORDER BY id LIMIT 1) AND sort = 0').run(Number(other.userId));
+  await exec(shop.db, 'DELETE FROM product_attributes WHERE product_id = (SELECT product_id FROM cart_lines WHERE user_id = ? ORDER BY id LIMIT 1) AND sort = 0', [Number(other.userId)]);
 });
 after(() => shop.app.close());
 

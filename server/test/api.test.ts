@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { PUBLIC_ENDPOINTS } from '../src/api';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/schema';
+import { SqliteStore } from '../src/db/store';
 import { prepareShop } from '../src/db/seed';
 import { DevOutbox } from '../src/outbox';
 import { DEMO_PASSWORD, newShopper, post, resultOf, START, type Shopper } from './helpers';
@@ -15,8 +16,8 @@ let alice: Shopper;
 let bob: Shopper;
 
 before(async () => {
-  const db = openDatabase(':memory:');
-  prepareShop(db, { dev: true, demoPassword: DEMO_PASSWORD, now: START });
+  const db = new SqliteStore(openDatabase(':memory:'));
+  await prepareShop(db, { dev: true, demoPassword: DEMO_PASSWORD, now: START });
   app = buildApp({ db, dev: true, outbox: new DevOutbox(), gateway: { demo: true, real: null }, now: () => START });
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url });

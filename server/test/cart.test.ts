@@ -74,7 +74,7 @@ describe('adding to the cart', () => {
   });
 
   test('refuses choices that do not fit the product, without changing the cart', async () => {
-    const before = tableCounts(shop.db);
+    const before = await tableCounts(shop.db);
     const cases: [string, ProductRecord, string, string][] = [
       ['no options for a product with options', shirt, '', '1'],
       ['only one of two options', shirt, valueId(shirt, 4, 0), '1'],
@@ -96,7 +96,7 @@ describe('adding to the cart', () => {
     assert.equal(refusalOf(unknown).code, 404);
     const overflow = await add(alice, watch, '', '100'); // the line already holds 1
     assert.equal(refusalOf(overflow).code, 409);
-    assert.deepEqual(tableCounts(shop.db), before);
+    assert.deepEqual(await tableCounts(shop.db), before);
     assert.equal((await myCart(alice)).cart, 7);
   });
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { addProduct, get, makeShop, newShopper, post, refusalOf, resultOf, type ProductRecord, type Shopper, type TestShop } from './helpers';
+import { sql } from '../src/db/store';
+import { addProduct, get, makeShop, newShopper, one, post, refusalOf, resultOf, type ProductRecord, type Shopper, type TestShop } from './helpers';
 
 let shop: TestShop;
 let alice: Shopper;
@@ -118,7 +119,7 @@ describe('pictures', () => {
     const cold = await makeShop();
     try {
       const shopper = await newShopper(cold.app);
-      const names = (cold.db.prepare('SELECT name FROM artwork ORDER BY name LIMIT 70').all() as { name: string }[]).map((row) => row.name);
+      const names = (await cold.db.all(sql<{ name: string }>('SELECT name FROM artwork ORDER BY name LIMIT 70'))).map((row) => row.name);
       assert.equal(names.length, 70);
       const pictures = names.map((name) => cold.app.inject({ method: 'GET', url: `/images/${name}` }));
       await new Promise((wait) => setImmediate(wait)); // the picture requests are in
@@ -128,7 +129,7 @@ describe('pictures', () => {
       assert.ok(took < 200, `the API answered after ${Math.round(took)} ms`);
       const answers = await Promise.all(pictures);
       assert.ok(answers.every((answer) => answer.statusCode === 200 && answer.headers['content-type'] === 'image/png'));
-      assert.equal((cold.db.prepare('SELECT COUNT(*) AS n FROM pictures WHERE size = 1080').get() as { n: number }).n, 70);
+      assert.equal((await one<{ n: number }>(cold.db, 'SELECT COUNT(*) AS n FROM pictures WHERE size = 1080')).n, 70);
       const again = await cold.app.inject({ method: 'GET', url: `/images/${names[0] ?? ''}` });
       assert.deepEqual(again.rawPayload, answers[0]?.rawPayload);
     } finally {

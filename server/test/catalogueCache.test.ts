@@ -8,6 +8,7 @@ import { after, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
 import { VersionedTexts } from '../src/catalogueAnswers';
 import { openDatabase } from '../src/db/schema';
+import { SqliteStore } from '../src/db/store';
 import { prepareShop } from '../src/db/seed';
 import { DevOutbox } from '../src/outbox';
 import { DEMO_PASSWORD, demoShopper, get, makeShop, post, resultOf, START } from './helpers';
@@ -18,8 +19,8 @@ after(() => rmSync(work, { recursive: true, force: true }));
 describe('kept catalogue answers', () => {
   test('a change written by another connection to the same file is answered at the next request', async () => {
     const path = join(work, 'shop.sqlite');
-    const db = openDatabase(path);
-    prepareShop(db, { dev: true, demoPassword: DEMO_PASSWORD, now: START });
+    const db = new SqliteStore(openDatabase(path));
+    await prepareShop(db, { dev: true, demoPassword: DEMO_PASSWORD, now: START });
     const app = buildApp({ db, dev: true, outbox: new DevOutbox(), gateway: { demo: true, real: null }, now: () => START });
     const seed = openDatabase(path); // as the seed command would, from its own process
     try {
@@ -58,25 +59,25 @@ describe('kept catalogue answers', () => {
     }
   });
 
-  test('the store keeps the most recently used texts within its bound and empties on a new version', () => {
+  test('the store keeps the most recently used texts within its bound and empties on a new version', async () => {
     let version = 1;
-    const texts = new VersionedTexts<string>(() => version, 3 * 68); // each entry: 4 + its key + 64
+    const texts = new VersionedTexts<string>(async () => version, 3 * 68); // each entry: 4 + its key + 64
     let built = 0;
-    const get = (key: string, size = 4) => texts.get(key, () => ((built += 1), { value: key, size }));
-    get('a');
-    get('b');
-    get('a'); // a is now the more recent
-    get('c'); // three entries are beyond the bound: b, the least recently used, goes
+    const get = (key: string, size = 4) => texts.get(key, async () => ((built += 1), { value: key, size }));
+    await get('a');
+    await get('b');
+    await get('a'); // a is now the more recent
+    await get('c'); // three entries are beyond the bound: b, the least recently used, goes
     assert.equal(built, 3);
-    get('a');
+    await get('a');
     assert.equal(built, 3);
-    get('b');
+    await get('b');
     assert.equal(built, 4);
-    get('huge', 200); // larger than the whole store: answered, not kept
-    get('huge', 200);
+    await get('huge', 200); // larger than the whole store: answered, not kept
+    await get('huge', 200);
     assert.equal(built, 6);
     version = 2;
-    get('a');
+    await get('a');
     assert.equal(built, 7);
   });
 });

@@ -57,12 +57,12 @@ describe('POST /api/checkout_process', () => {
   });
 
   test('refuses an empty list, malformed ids and lines that are not this shopper\'s', async () => {
-    const before = tableCounts(shop.db);
+    const before = await tableCounts(shop.db);
     assert.equal(refusalOf(await checkout(alice, [])).code, 400);
     assert.equal(refusalOf(await post(shop.app, '/checkout_process', { user_id: alice.userId, cart_ids: '12;DROP TABLE orders' }, alice.token)).code, 400);
     assert.equal(refusalOf(await checkout(bob, [watchLine])).code, 404);
     assert.equal(refusalOf(await checkout(alice, [watchLine, 987654])).code, 404);
-    assert.deepEqual(tableCounts(shop.db), before);
+    assert.deepEqual(await tableCounts(shop.db), before);
     assert.equal((await post(shop.app, '/checkout_process', { user_id: alice.userId, cart_ids: String(watchLine) }, bob.token)).status, 401);
   });
 });

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { SMTPServer } from 'smtp-server';
 import { DeliveringOutbox, HttpSms, NOT_SENT_TEXT, SmtpMailer } from '../src/outbox';
 import { RESET_REQUESTED } from '../src/routes/account';
-import { makeShop, newShopper, post, refusalOf, resultOf, type TestShop } from './helpers';
+import { makeShop, newShopper, one, post, refusalOf, resultOf, type TestShop } from './helpers';
 
 const SMTP_USER = 'shop-mailer';
 const SMTP_PASSWORD = 'smtp-password-never-logged';
@@ -158,7 +158,7 @@ describe('with no provider configured', () => {
         post(bare.app, '/forgot_password', { email: 'nobody-here@example.com' }),
       ];
       for (const answer of await Promise.all(requests)) assert.deepEqual(refusalOf(answer), { code: 503, message: NOT_SENT_TEXT });
-      assert.equal((bare.db.prepare('SELECT COUNT(*) AS n FROM password_resets').get() as { n: number }).n, 0);
+      assert.equal((await one<{ n: number }>(bare.db, 'SELECT COUNT(*) AS n FROM password_resets')).n, 0);
     } finally {
       await bare.app.close();
     }

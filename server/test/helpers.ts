@@ -1,27 +1,63 @@
-// A fresh shop over an in-memory database for each test file, and small request helpers.
+// A fresh shop for each test file, over an in-memory SQLite database, or over a fresh schema of the
+// PostgreSQL test database when SHOP_TEST_STORE=postgres (see bothStores.ts), and small request helpers.
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app';
-import { openDatabase, type Db } from '../src/db/schema';
+import { openDatabase, openPostgres } from '../src/db/schema';
 import { prepareShop } from '../src/db/seed';
-import { DevOutbox } from '../src/outbox';
+import { SqliteStore, sql, type Store, type Value } from '../src/db/store';
+import { StoredOutbox } from '../src/outbox';
 import type { GatewayConfig } from '../src/payments';
 
 export const START = Date.UTC(2025, 0, 15, 6, 30);
 export const DEMO_PASSWORD = 'demo1234';
 
+/** The run is on PostgreSQL: SHOP_TEST_DATABASE_URL names a database where schemas may be made. */
+export const ON_POSTGRES = process.env.SHOP_TEST_STORE === 'postgres';
+
+let schemas = 0;
+
+/** A URL of the PostgreSQL test database whose connections work in a new, empty schema of their own. */
+export async function freshSchemaUrl(): Promise<string> {
+  const base = process.env.SHOP_TEST_DATABASE_URL;
+  if (base === undefined || base === '') throw new Error('SHOP_TEST_STORE=postgres needs SHOP_TEST_DATABASE_URL');
+  schemas += 1;
+  const schema = `${process.env.SHOP_TEST_RUN ?? 'shop_test'}_${process.pid}_${schemas}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  try {
+    // citext lives in public, made once for every schema; the lock keeps parallel test files from making it twice.
+    await admin.query('SELECT pg_advisory_lock(7413267)');
+    await admin.query('CREATE EXTENSION IF NOT EXISTS citext SCHEMA public');
+    await admin.query('SELECT pg_advisory_unlock(7413267)');
+    await admin.query(`CREATE SCHEMA "${schema}"`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema},public`);
+  return url.toString();
+}
+
+/** An empty store brought to the latest schema: SQLite in memory, or a fresh PostgreSQL schema. */
+export async function testStore(): Promise<Store> {
+  if (!ON_POSTGRES) return new SqliteStore(openDatabase(':memory:'));
+  return openPostgres(await freshSchemaUrl(), { poolSize: 5, allowExitOnIdle: true });
+}
+
 export interface TestShop {
   app: FastifyInstance;
-  db: Db;
-  outbox: DevOutbox;
+  db: Store;
+  outbox: StoredOutbox;
   clock: { now: number };
 }
 
 export async function makeShop(options: { dev?: boolean; gateway?: GatewayConfig; extra?: Partial<AppOptions> } = {}): Promise<TestShop> {
-  const db = openDatabase(':memory:');
+  const db = await testStore();
   const dev = options.dev ?? true;
   const clock = { now: START };
-  prepareShop(db, { dev, demoPassword: DEMO_PASSWORD, now: clock.now });
-  const outbox = new DevOutbox();
+  await prepareShop(db, { dev, demoPassword: DEMO_PASSWORD, now: clock.now });
+  const outbox = new StoredOutbox(db);
   const app = buildApp({
     db,
     dev,
@@ -32,6 +68,17 @@ export async function makeShop(options: { dev?: boolean; gateway?: GatewayConfig
   });
   await app.ready();
   return { app, db, outbox, clock };
+}
+
+/** One value read with SQL written for the test (the same on both stores). */
+export async function one<R = Record<string, unknown>>(db: Store, text: string, params: readonly Value[] = []): Promise<R> {
+  const row = await db.get<R>(sql<R>(text), params);
+  if (row === undefined) throw new Error(`no row for ${text}`);
+  return row;
+}
+
+export async function exec(db: Store, text: string, params: readonly Value[] = []): Promise<number> {
+  return db.run(sql(text), params);
 }
 
 export interface Answer {
@@ -128,7 +175,9 @@ export interface ProductRecord {
 }
 
 /** Row counts of the tables that requests may change. */
-export function tableCounts(db: Db): Record<string, number> {
+export async function tableCounts(db: Store): Promise<Record<string, number>> {
   const tables = ['users', 'sessions', 'cart_lines', 'addresses', 'orders', 'order_lines', 'demo_payments', 'password_resets', 'otp_codes'];
-  return Object.fromEntries(tables.map((t) => [t, (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]));
+  const counts: Record<string, number> = {};
+  for (const t of tables) counts[t] = (await one<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${t}`)).n;
+  return counts;
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
-import type { Db } from '../src/db/schema';
+import { sql, type Store } from '../src/db/store';
 import { addProduct, makeShop, newShopper, post, resultOf, type Shopper, type TestShop } from './helpers';
 
 let shop: TestShop;
@@ -25,9 +25,10 @@ after(() => shop.app.close());
 const TABLES = ['users', 'sessions', 'cart_lines', 'addresses', 'orders', 'order_lines', 'coupons', 'products', 'product_attributes', 'demo_payments', 'otp_codes', 'password_resets', 'categories'];
 
 /** A digest of every row of the tables a request could change. */
-function digest(db: Db): string {
+async function digest(db: Store): Promise<string> {
   const hash = createHash('sha256');
-  for (const table of TABLES) hash.update(JSON.stringify(db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
+  // Every table's first column is its key.
+  for (const table of TABLES) hash.update(JSON.stringify(await db.all(sql(`SELECT * FROM ${table} ORDER BY 1`))));
   return hash.digest('hex');
 }
 
@@ -106,18 +107,18 @@ function assertRefused(status: number, body: Record<string, unknown>, label: str
 
 describe('hostile and malformed input', () => {
   test('every request of the table is refused with a message, and no row changes', async () => {
-    const before = digest(shop.db);
+    const before = await digest(shop.db);
     const cases = hostileRequests();
     assert.ok(cases.length > 300);
     for (const [path, fields, shopper] of cases) {
       const answer = await post(shop.app, path, fields, shopper.token);
       assertRefused(answer.status, answer.body, `${path} ${JSON.stringify(fields)}`);
     }
-    assert.equal(digest(shop.db), before);
+    assert.equal(await digest(shop.db), before);
   });
 
   test('bodies that are not forms, repeated fields, nested JSON and oversized bodies are refused', async () => {
-    const before = digest(shop.db);
+    const before = await digest(shop.db);
     const auth = { authorization: `Bearer ${alice.token}` };
     const raw: { type: string; payload: string; label: string }[] = [
       { type: 'text/plain', payload: `user_id=${alice.userId}&cart_id=${aliceLine}&quantity=5`, label: 'text body' },
@@ -133,7 +134,7 @@ describe('hostile and malformed input', () => {
       const response = await shop.app.inject({ method: 'POST', url: '/api/edit_cart', headers: { 'content-type': type, ...auth }, payload });
       assertRefused(response.statusCode, response.json(), label);
     }
-    assert.equal(digest(shop.db), before);
+    assert.equal(await digest(shop.db), before);
   });
 
   test('arbitrary texts in any field never give a 500 or a malformed answer', async () => {
@@ -171,7 +172,7 @@ describe('hostile and malformed input', () => {
   test('an unexpected failure is HTTP 500 with a "message" text', async () => {
     const broken = await makeShop();
     const shopper = await newShopper(broken.app);
-    broken.db.close();
+    await broken.db.close();
     const answer = await post(broken.app, '/checkout_process', { user_id: shopper.userId, cart_ids: '1' }, shopper.token);
     assert.equal(answer.status, 500);
     assert.equal(typeof answer.body.message, 'string');

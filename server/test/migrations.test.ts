@@ -7,6 +7,7 @@ import { after, describe, test } from 'node:test';
 import { MIGRATIONS_DIR, readMigrations, schemaVersion } from '../src/db/migrations';
 import { openDatabase, type Db } from '../src/db/schema';
 import { prepareShop } from '../src/db/seed';
+import { SqliteStore } from '../src/db/store';
 
 const work = mkdtempSync(join(tmpdir(), 'shop-migrations-'));
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -29,14 +30,14 @@ function folderWith(name: string, extra: Record<string, string>): string {
 }
 
 describe('schema migrations', () => {
-  test('a database made before migration files existed opens as version 1 with every row kept', () => {
+  test('a database made before migration files existed opens as version 1 with every row kept', async () => {
     // What the server did then: run its schema text and set user_version 1, then seed and take orders.
     const path = join(work, 'before.sqlite');
     const old = new Database(path);
     old.pragma('journal_mode = WAL');
     old.exec(readFileSync(join(__dirname, 'fixtures', 'schema-before-migrations.sql'), 'utf8'));
     old.pragma('user_version = 1');
-    prepareShop(old, { dev: true, demoPassword: 'demo1234', now: 1 });
+    await prepareShop(new SqliteStore(old), { dev: true, demoPassword: 'demo1234', now: 1 });
     old.prepare("INSERT INTO addresses (user_id, address, created_at) VALUES (1, 'Kept', 2)").run();
     const rowsBefore = old.prepare('SELECT (SELECT COUNT(*) FROM products) AS products, (SELECT COUNT(*) FROM users) AS users').get();
     old.close();
@@ -45,7 +46,7 @@ describe('schema migrations', () => {
     assert.equal(schemaVersion(db), readMigrations().length);
     assert.deepEqual(db.prepare('SELECT (SELECT COUNT(*) FROM products) AS products, (SELECT COUNT(*) FROM users) AS users').get(), rowsBefore);
     assert.equal(db.prepare<[], { address: string }>('SELECT address FROM addresses ORDER BY id DESC').get()?.address, 'Kept');
-    assert.equal(prepareShop(db, { dev: true, demoPassword: 'demo1234', now: 3 }).seededCatalogue, false);
+    assert.equal((await prepareShop(new SqliteStore(db), { dev: true, demoPassword: 'demo1234', now: 3 })).seededCatalogue, false);
     const fresh = openDatabase(':memory:');
     assert.deepEqual(schemaOf(db), schemaOf(fresh));
     fresh.close();

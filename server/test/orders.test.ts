@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { OrderRecord } from '../src/answers';
-import { addProduct, demoShopper, get, makeShop, newShopper, post, refusalOf, resultOf, tableCounts, type Shopper, type TestShop } from './helpers';
+import { addProduct, demoShopper, exec, get, makeShop, one, newShopper, post, refusalOf, resultOf, tableCounts, type Shopper, type TestShop } from './helpers';
 
 let shop: TestShop;
 let demo: Shopper;
@@ -59,17 +59,17 @@ describe('POST /api/reorder', () => {
     const first = resultOf(await reorder(demo, oldest.orders_id));
     assert.equal(typeof first.result, 'string');
     assert.equal(first.cart, before + quantities);
-    const lines = tableCounts(shop.db).cart_lines;
+    const lines = (await tableCounts(shop.db)).cart_lines;
     const second = resultOf(await reorder(demo, oldest.orders_id));
     assert.equal(second.cart, before + 2 * quantities);
-    assert.equal(tableCounts(shop.db).cart_lines, lines);
+    assert.equal((await tableCounts(shop.db)).cart_lines, lines);
   });
 
   test('skips products the shop no longer sells', async () => {
     const [newest] = await history(demo);
     assert.ok(newest && newest.products.length === 3);
-    const productId = (shop.db.prepare('SELECT product_id FROM order_lines WHERE order_id = ? ORDER BY id LIMIT 1').get(newest.orders_id) as { product_id: number }).product_id;
-    shop.db.prepare('DELETE FROM products WHERE id = ?').run(productId);
+    const productId = (await one<{ product_id: number }>(shop.db, 'SELECT product_id FROM order_lines WHERE order_id = ? ORDER BY id LIMIT 1', [newest.orders_id])).product_id;
+    await exec(shop.db, 'DELETE FROM products WHERE id = ?', [productId]);
     const answer = resultOf(await reorder(demo, newest.orders_id));
     assert.match(String(answer.result), /^2 products .*\(1 no longer sold\)$/);
   });
@@ -79,12 +79,12 @@ describe('POST /api/reorder', () => {
     assert.ok(order);
     const line = await addProduct(shop.app, other, 6, 0);
     const open = resultOf(await post(shop.app, '/checkout_process', { user_id: other.userId, cart_ids: String(line) }, other.token));
-    const before = tableCounts(shop.db);
+    const before = await tableCounts(shop.db);
     assert.equal(refusalOf(await reorder(other, order.orders_id)).code, 404);
     assert.equal(refusalOf(await reorder(other, String(open.order_id))).code, 404);
     assert.equal(refusalOf(await reorder(other, 999999)).code, 404);
     assert.equal(refusalOf(await reorder(other, '1 OR 1=1')).code, 400);
     assert.equal((await reorder({ ...other, token: demo.token }, order.orders_id)).status, 401);
-    assert.deepEqual(tableCounts(shop.db), before);
+    assert.deepEqual(await tableCounts(shop.db), before);
   });
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startStandIn, type StandIn } from './gatewayStandIn';
 import { PAYMENT_LEASE_MS } from '../src/shop/placement';
-import { addProduct, get, makeShop, newShopper, post, refusalOf, resultOf, type Shopper, type TestShop } from './helpers';
+import { addProduct, get, makeShop, one, newShopper, post, refusalOf, resultOf, type Shopper, type TestShop } from './helpers';
 
 let shop: TestShop;
 let gateway: StandIn;
@@ -48,7 +48,7 @@ async function demoPayment(amount: number): Promise<string> {
   return id;
 }
 
-const placedOrders = (): number => (shop.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE status_id > 0').get() as { n: number }).n;
+const placedOrders = async (): Promise<number> => (await one<{ n: number }>(shop.db, 'SELECT COUNT(*) AS n FROM orders WHERE status_id > 0')).n;
 const cartIds = async (shopper: Shopper) =>
   ((resultOf(await get(shop.app, `/my_cart/${shopper.userId}`, shopper.token)).result as { id: number }[]).map((row) => row.id));
 
@@ -74,7 +74,7 @@ describe('demo gateway payments', () => {
     const ready = await readyToPay();
     const payment = await demoPayment(ready.totalPaise);
     resultOf(await place(ready, payment));
-    const count = placedOrders();
+    const count = await placedOrders();
     const again = await place(ready, payment);
     assert.equal(again.body.status_code, 200);
     assert.match(String(again.body.result), /already been placed/);
@@ -84,7 +84,7 @@ describe('demo gateway payments', () => {
     const other = await readyToPay();
     assert.equal(other.totalPaise, ready.totalPaise);
     assert.equal(refusalOf(await place(other, payment)).code, 409);
-    assert.equal(placedOrders(), count);
+    assert.equal(await placedOrders(), count);
   });
 
   test('a wrong amount, an unknown id or a malformed id is refused and the order stays open', async () => {
@@ -99,17 +99,17 @@ describe('demo gateway payments', () => {
   test('20 parallel placements of one order place it once', async () => {
     const ready = await readyToPay();
     const payment = await demoPayment(ready.totalPaise);
-    const count = placedOrders();
+    const count = await placedOrders();
     const answers = await Promise.all(Array.from({ length: 20 }, () => place(ready, payment)));
     assert.ok(answers.every((a) => a.status === 200 && a.body.status_code === 200));
-    assert.equal(placedOrders(), count + 1);
+    assert.equal(await placedOrders(), count + 1);
 
     const second = await readyToPay();
     const payments = await Promise.all(Array.from({ length: 20 }, () => demoPayment(second.totalPaise)));
     const raced = await Promise.all(payments.map((id) => place(second, id)));
     assert.equal(raced.filter((a) => a.body.status_code === 200).length, 1);
     assert.ok(raced.every((a) => a.status === 200 && (a.body.status_code === 200 || a.body.status_code === 409)));
-    assert.equal(placedOrders(), count + 2);
+    assert.equal(await placedOrders(), count + 2);
   });
 
   test('without a shipping address nothing is charged or placed', async () => {
@@ -166,7 +166,7 @@ describe('real gateway payments (loopback stand-in)', () => {
       assert.equal(refusalOf(await place(ready, id)).code, code, id);
       assert.equal(captures(id), 0);
     }
-    assert.equal((shop.db.prepare('SELECT status_id FROM orders WHERE id = ?').get(Number(ready.orderId)) as { status_id: number }).status_id, 0);
+    assert.equal((await one<{ status_id: number }>(shop.db, 'SELECT status_id FROM orders WHERE id = ?', [Number(ready.orderId)])).status_id, 0);
   });
 
   test('a gateway failure answers a refusal (not a 500) and the order can be placed later', async () => {
@@ -183,13 +183,13 @@ describe('real gateway payments (loopback stand-in)', () => {
 
   describe('while the gateway is asked, the order cannot move', () => {
     const orderRow = (orderId: string) =>
-      shop.db.prepare<[number], { status_id: number; total_paise: number; coupon_code: string | null }>('SELECT status_id, total_paise, coupon_code FROM orders WHERE id = ?').get(Number(orderId));
+      one<{ status_id: number; total_paise: number; coupon_code: string | null }>(shop.db, 'SELECT status_id, total_paise, coupon_code FROM orders WHERE id = ?', [Number(orderId)]);
     const lookupStarted = async (id: string) => {
       while (!gateway.calls.some((c) => c.method === 'GET' && c.path === `/payments/${id}`)) await new Promise((wait) => setTimeout(wait, 5));
     };
     /** Starts placing with a slow lookup and answers the placement once `during` has run inside the wait. */
     async function placeSlowly(ready: Ready, during: () => Promise<void>) {
-      const id = gatewayPayment(orderRow(ready.orderId)?.total_paise ?? 0);
+      const id = gatewayPayment((await orderRow(ready.orderId)).total_paise);
       gateway.lookupDelayMs = 400;
       try {
         const placing = place(ready, id);
@@ -214,7 +214,7 @@ describe('real gateway payments (loopback stand-in)', () => {
       test(`${name} during the check is refused and the order is placed at the total paid`, async () => {
         const ready = await readyToPay();
         if (before !== undefined) resultOf(await before(ready));
-        const paid = orderRow(ready.orderId);
+        const paid = await orderRow(ready.orderId);
         let refusal = { code: 0, message: '' };
         const { id, answer } = await placeSlowly(ready, async () => {
           refusal = refusalOf(await change(ready));
@@ -222,7 +222,7 @@ describe('real gateway payments (loopback stand-in)', () => {
         assert.equal(refusal.code, 409);
         assert.match(refusal.message, /payment for this order is being checked/);
         resultOf(answer);
-        assert.deepEqual(orderRow(ready.orderId), { ...paid, status_id: 1 });
+        assert.deepEqual(await orderRow(ready.orderId), { ...paid, status_id: 1 });
         assert.equal(captures(id), 1);
       });
     }
@@ -242,8 +242,8 @@ describe('real gateway payments (loopback stand-in)', () => {
       assert.equal(refusalOf(answer).code, 409);
       assert.match(refusalOf(answer).message, /changed while your payment was being checked/);
       assert.equal(captures(id), 0);
-      assert.equal(orderRow(ready.orderId)?.status_id, 0);
-      resultOf(await place(ready, gatewayPayment(orderRow(ready.orderId)?.total_paise ?? 0)));
+      assert.equal((await orderRow(ready.orderId)).status_id, 0);
+      resultOf(await place(ready, gatewayPayment((await orderRow(ready.orderId)).total_paise)));
     });
   });
 

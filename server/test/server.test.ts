@@ -1,57 +1,17 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { readSettings, SettingsError } from '../src/settings';
 import { compressWebExport } from '../src/webFiles';
 import { makeShop } from './helpers';
+import { ROOT, startServer, stopServer } from './realServer';
 
-const ROOT = resolve(__dirname, '..', '..');
 const work = mkdtempSync(join(tmpdir(), 'shop-server-'));
 after(() => rmSync(work, { recursive: true, force: true }));
-
-interface Running {
-  child: ChildProcess;
-  origin: string;
-  output: () => string;
-}
-
-function startServer(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', SHOP_DEV: '1', SHOP_LOG_LEVEL: 'error', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolveStart, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start line in time:\n${output}`)), 20_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /^Shop running at (http:\/\/[^/\s]+)\/$/m.exec(output);
-      if (match?.[1] !== undefined && /^Payments: .*$/m.test(output)) {
-        clearTimeout(timer);
-        resolveStart({ child, origin: match[1], output: () => output });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${String(code)} before starting:\n${output}`));
-    });
-  });
-}
-
-function stopServer(running: Running): Promise<number | null> {
-  running.child.removeAllListeners('exit');
-  return new Promise((resolveStop) => {
-    running.child.on('exit', (code) => resolveStop(code));
-    running.child.kill('SIGTERM');
-  });
-}
 
 async function postForm(url: string, fields: Record<string, string>, token?: string): Promise<Record<string, unknown>> {
   const response = await fetch(url, {
@@ -167,6 +127,8 @@ describe('settings', () => {
       port: 8080,
       host: '127.0.0.1',
       dbPath: 'data/shop.db',
+      databaseUrl: null,
+      dbPoolSize: 10,
       dev: false,
       demoPassword: 'demo1234',
       gateway: null,
@@ -203,6 +165,8 @@ describe('settings', () => {
       [{ SHOP_SMS_URL: 'https://sms.example.com' }, 'SHOP_SMS_URL and SHOP_SMS_KEY must be set together (or both left unset)'],
       [{ SHOP_SMS_URL: 'http://sms.example.com/send', SHOP_SMS_KEY: 'sms-secret' }, 'SHOP_SMS_URL must be an https:// URL such as https://sms.example.com/messages (http:// only for a loopback host)'],
       [{ SHOP_SESSION_IDLE_DAYS: '0' }, 'SHOP_SESSION_IDLE_DAYS must be a whole number of days from 1 to 3650'],
+      [{ SHOP_DATABASE_URL: 'mysql://shop:db-secret@db.example.com/shop' }, 'SHOP_DATABASE_URL must be a postgres:// URL such as postgres://shop:password@127.0.0.1:5432/shop'],
+      [{ SHOP_DB_POOL_SIZE: '0' }, 'SHOP_DB_POOL_SIZE must be a whole number of connections from 1 to 200'],
     ];
     for (const [env, text] of cases) {
       let message = '';
@@ -214,7 +178,7 @@ describe('settings', () => {
         },
         JSON.stringify(env),
       );
-      for (const secret of ['short', 'gateway-secret', 'smtp-secret', 'sms-secret']) assert.ok(!message.includes(secret), `${JSON.stringify(env)} shows a secret`);
+      for (const secret of ['short', 'gateway-secret', 'smtp-secret', 'sms-secret', 'db-secret']) assert.ok(!message.includes(secret), `${JSON.stringify(env)} shows a secret`);
     }
   });
 

@@ -2,7 +2,7 @@
 // kept in the database, drawn ahead at start for the whole catalogue, or first when a request asks for
 // one that is not drawn yet, so that a cold server still answers the API at once.
 import { createHash } from 'node:crypto';
-import type { Db } from '../db/schema';
+import { sql, type Store } from '../db/store';
 import { ART_KINDS, type ArtKind, type Design } from './artwork';
 import { PictureDrawer } from './drawer';
 
@@ -29,39 +29,42 @@ export interface Picture {
 
 const pictureOf = (png: Buffer): Picture => ({ png, etag: `"${createHash('sha1').update(png).digest('base64url')}"` });
 
+const recipeOf = sql<Recipe>('SELECT kind, hue, pattern FROM artwork WHERE name = ?');
+const stored = sql<{ png: Buffer }>('SELECT png FROM pictures WHERE name = ? AND size = ?');
+const store = sql(
+  `INSERT INTO pictures (name, size, png) VALUES (?, ?, ?)
+   ON CONFLICT (name) DO UPDATE SET size = excluded.size, png = excluded.png`,
+);
+const undrawn = sql<{ name: string }>(
+  'SELECT a.name FROM artwork a LEFT JOIN pictures p ON p.name = a.name AND p.size = ? WHERE p.name IS NULL ORDER BY a.name',
+);
+
+/**
+ * Drawn pictures are kept in this process as well: they never change for a name and size, so a copy here
+ * is only ever a faster read of what the database holds.
+ */
 export class Pictures {
   private readonly cache = new Map<string, Picture>();
   private readonly drawing = new Map<string, Promise<Picture | null>>();
-  private readonly recipe;
-  private readonly stored;
-  private readonly store;
-  private readonly undrawn;
 
   constructor(
-    db: Db,
+    private readonly db: Store,
     private readonly drawer = new PictureDrawer(),
     private readonly size = PICTURE_SIZE,
-  ) {
-    this.recipe = db.prepare<[string], Recipe>('SELECT kind, hue, pattern FROM artwork WHERE name = ?');
-    this.stored = db.prepare<[string, number], { png: Buffer }>('SELECT png FROM pictures WHERE name = ? AND size = ?');
-    this.store = db.prepare<[string, number, Buffer]>('INSERT OR REPLACE INTO pictures (name, size, png) VALUES (?, ?, ?)');
-    this.undrawn = db.prepare<[number], { name: string }>(
-      'SELECT a.name FROM artwork a LEFT JOIN pictures p ON p.name = a.name AND p.size = ? WHERE p.name IS NULL ORDER BY a.name',
-    );
-  }
+  ) {}
 
   /** The picture for a name such as "products/p12.png", or null when there is none. */
-  picture(name: string): Promise<Picture | null> {
+  async picture(name: string): Promise<Picture | null> {
     const cached = this.cache.get(name);
-    if (cached !== undefined) return Promise.resolve(cached);
-    const stored = this.stored.get(name, this.size)?.png;
-    if (stored !== undefined) return Promise.resolve(this.remember(name, stored));
+    if (cached !== undefined) return cached;
+    const png = (await this.db.get(stored, [name, this.size]))?.png;
+    if (png !== undefined) return this.remember(name, png);
     return this.drawOnce(name, true);
   }
 
   /** Draws every picture of the catalogue that is not drawn at this size yet, behind any a request asks for. */
   async drawAhead(): Promise<number> {
-    const names = this.undrawn.all(this.size).map((row) => row.name);
+    const names = (await this.db.all(undrawn, [this.size])).map((row) => row.name);
     await Promise.all(names.map((name) => this.drawOnce(name, false)));
     return names.length;
   }
@@ -73,12 +76,13 @@ export class Pictures {
   private drawOnce(name: string, urgent: boolean): Promise<Picture | null> {
     const running = this.drawing.get(name);
     if (running !== undefined) return running;
-    const design = designOf(this.recipe.get(name));
-    if (design === null) return Promise.resolve(null);
-    const done = this.drawer
-      .draw(design, this.size, urgent)
-      .then((png) => {
-        this.store.run(name, this.size, png);
+    const done = this.db
+      .get(recipeOf, [name])
+      .then(async (recipe) => {
+        const design = designOf(recipe);
+        if (design === null) return null;
+        const png = await this.drawer.draw(design, this.size, urgent);
+        await this.db.run(store, [name, this.size, png]);
         return this.remember(name, png);
       })
       .finally(() => this.drawing.delete(name));

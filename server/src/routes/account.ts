@@ -20,7 +20,7 @@ export function registerAccountRoutes(app: FastifyInstance, s: Services): void {
     }
     if (type === 'otp') {
       const number = phone(fields);
-      if (s.accounts.userByPhone(number) === undefined) {
+      if ((await s.accounts.userByPhone(number)) === undefined) {
         throw refuse.notFound('No account uses this mobile number. Please register first.');
       }
       return ok(await s.otp.send(number));
@@ -34,9 +34,9 @@ export function registerAccountRoutes(app: FastifyInstance, s: Services): void {
     const number = phone(fields);
     const code = text(fields, 'otp', 'the OTP', { max: 12 });
     await s.otp.match(number, code);
-    const user = s.accounts.userByPhone(number);
+    const user = await s.accounts.userByPhone(number);
     if (user === undefined) throw refuse.notFound('No account uses this mobile number. Please register first.');
-    return ok(signedInRecord(s.sessions.open(user)));
+    return ok(signedInRecord(await s.sessions.open(user)));
   });
 
   app.post('/signup', async (request) => {
@@ -54,7 +54,7 @@ export function registerAccountRoutes(app: FastifyInstance, s: Services): void {
 
   // The API's hook has checked that the token is the named shopper's; this ends that one session only.
   app.post('/signout', async (request) => {
-    if (request.session !== null) s.sessions.revoke(request.session);
+    if (request.session !== null) await s.sessions.revoke(request.session);
     return ok('You have signed out');
   });
 

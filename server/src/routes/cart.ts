@@ -51,13 +51,13 @@ export function registerCartRoutes(app: FastifyInstance, s: Services): void {
     const count = quantity(fields, 'quantity');
     // The app lists the chosen values' ids in reverse option order; the order does not matter here.
     const chosen = idList(fields, 'size_id', 'option', 20);
-    const line = s.cart.addProduct(userId, productId, chosen, count);
-    return ok({ message: 'Product has been added to cart', cart: s.cart.count(userId), cart_id: line.id, quantity: line.quantity });
+    const line = await s.cart.addProduct(userId, productId, chosen, count);
+    return ok({ message: 'Product has been added to cart', cart: await s.cart.count(userId), cart_id: line.id, quantity: line.quantity });
   });
 
   app.get('/my_cart/:user_id', { schema: MY_CART }, async (request) => {
     const userId = request.shopperId;
-    return ok(cartRecord(s.cart.lines(userId), (name) => s.urls.image(request, name)));
+    return ok(cartRecord(await s.cart.lines(userId), (name) => s.urls.image(request, name)));
   });
 
   app.post('/edit_cart', async (request) => {
@@ -65,15 +65,15 @@ export function registerCartRoutes(app: FastifyInstance, s: Services): void {
     const userId = request.shopperId;
     const lineId = id(fields, 'cart_id', 'cart item');
     const count = quantity(fields, 'quantity');
-    if (!s.cart.changeQuantity(userId, lineId, count)) throw refuse.notFound('This item is not in your cart');
-    return ok({ result: 'Quantity updated', cart: s.cart.count(userId) });
+    if (!(await s.cart.changeQuantity(userId, lineId, count))) throw refuse.notFound('This item is not in your cart');
+    return ok({ result: 'Quantity updated', cart: await s.cart.count(userId) });
   });
 
   app.post('/remove_from_cart', async (request) => {
     const fields = fieldsOf(request.body);
     const userId = request.shopperId;
     const lineId = id(fields, 'cart_id', 'cart item');
-    if (!s.cart.remove(userId, lineId)) throw refuse.notFound('This item is not in your cart');
-    return ok({ result: 'Item removed from your cart', cart: s.cart.count(userId) });
+    if (!(await s.cart.remove(userId, lineId))) throw refuse.notFound('This item is not in your cart');
+    return ok({ result: 'Item removed from your cart', cart: await s.cart.count(userId) });
   });
 }

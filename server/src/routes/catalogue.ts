@@ -10,7 +10,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, s: Services): void
   app.get('/categories', async (request, reply) => {
     const query = fieldsOf(request.query);
     requireShop(query);
-    const answer = s.catalogueAnswers.categories(s.urls.origin(request), (name) => s.urls.image(request, name), s.cart.count(request.shopperId));
+    const cart = await s.cart.count(request.shopperId);
+    const answer = await s.catalogueAnswers.categories(s.urls.origin(request), (name) => s.urls.image(request, name), cart);
     return reply.type(JSON_TYPE).send(answer);
   });
 
@@ -21,8 +22,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, s: Services): void
     const categoryId = id(fields, 'categories_id', 'category');
     // A category that does not exist (any more) is answered like an empty one: the app shows its empty
     // list and the cart count. Only a request that cannot be read is refused.
-    const marks = { inCart: s.cart.productIds(userId), wished: s.catalogue.wishedBy(userId) };
-    const answer = s.catalogueAnswers.products(s.urls.origin(request), categoryId, (name) => s.urls.image(request, name), marks, s.cart.count(userId));
+    const [inCart, wished, cart] = await Promise.all([s.cart.productIds(userId), s.catalogue.wishedBy(userId), s.cart.count(userId)]);
+    const answer = await s.catalogueAnswers.products(s.urls.origin(request), categoryId, (name) => s.urls.image(request, name), { inCart, wished }, cart);
     return reply.type(JSON_TYPE).send(answer);
   });
 }

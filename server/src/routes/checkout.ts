@@ -36,14 +36,14 @@ export function registerCheckoutRoutes(app: FastifyInstance, s: Services): void 
     const fields = fieldsOf(request.body);
     const userId = request.shopperId;
     const lineIds = idList(fields, 'cart_ids', 'cart item', 200);
-    return ok(checkoutRecord(s.checkout.open(userId, lineIds)));
+    return ok(checkoutRecord(await s.checkout.open(userId, lineIds)));
   });
 
   app.post('/add_ship_address', async (request) => {
     const fields = fieldsOf(request.body);
     const userId = request.shopperId;
     const address = text(fields, 'address', 'a shipping address', { max: 500 });
-    const addressId = s.addresses.add(userId, address);
+    const addressId = await s.addresses.add(userId, address);
     return ok({ message: 'Shipping address added', id: addressId });
   });
 
@@ -52,7 +52,7 @@ export function registerCheckoutRoutes(app: FastifyInstance, s: Services): void 
     const userId = request.shopperId;
     const orderId = id(fields, 'order_id', 'order');
     const code = text(fields, 'coupon_code', 'a coupon code', { max: 40 });
-    return ok({ message: s.checkout.applyCoupon(userId, orderId, code) });
+    return ok({ message: await s.checkout.applyCoupon(userId, orderId, code) });
   });
 
   app.post('/remove_coupon', async (request) => {
@@ -60,6 +60,6 @@ export function registerCheckoutRoutes(app: FastifyInstance, s: Services): void 
     const userId = request.shopperId;
     const orderId = id(fields, 'order_id', 'order');
     const code = text(fields, 'coupon_code', 'a coupon code', { max: 40, optional: true });
-    return ok(s.checkout.removeCoupon(userId, orderId, code));
+    return ok(await s.checkout.removeCoupon(userId, orderId, code));
   });
 }

@@ -17,7 +17,7 @@ export function registerDemoGateway(api: FastifyInstance, s: Services): void {
     if (amount < 100 || amount > MAX_DEMO_PAYMENT_PAISE) {
       throw refuse.badRequest(`The amount must be from 100 to ${MAX_DEMO_PAYMENT_PAISE} paise`);
     }
-    return demoPaymentRecord(s.payments.recordDemoPayment(amount), amount);
+    return demoPaymentRecord(await s.payments.recordDemoPayment(amount), amount);
   });
 }
 

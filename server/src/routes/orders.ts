@@ -19,7 +19,7 @@ export function registerOrderRoutes(app: FastifyInstance, s: Services): void {
 
   app.get('/order_history/:user_id', async (request) => {
     const userId = request.shopperId;
-    return ok(s.history.list(userId).map(orderRecord));
+    return ok((await s.history.list(userId)).map(orderRecord));
   });
 
   app.post('/reorder', async (request) => {
@@ -27,7 +27,7 @@ export function registerOrderRoutes(app: FastifyInstance, s: Services): void {
     const userId = request.shopperId;
     requireShop(fields);
     const orderId = id(fields, 'order_id', 'order');
-    const message = s.history.reorder(userId, orderId);
-    return ok({ result: message, cart: s.cart.count(userId) });
+    const message = await s.history.reorder(userId, orderId);
+    return ok({ result: message, cart: await s.cart.count(userId) });
   });
 }

@@ -1,5 +1,5 @@
 // The shopper's shipping addresses, newest first (the app selects the first one).
-import type { Db } from '../db/schema';
+import { sql, type Store } from '../db/store';
 import { refuse } from '../envelope';
 
 export const MAX_ADDRESSES = 50;
@@ -9,30 +9,29 @@ export interface AddressRow {
   address: string;
 }
 
+const listOf = sql<AddressRow>('SELECT id, address FROM addresses WHERE user_id = ? ORDER BY id DESC');
+const countOf = sql<{ n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?');
+const insert = sql<{ id: number }>('INSERT INTO addresses (user_id, address, created_at) VALUES (?, ?, ?) RETURNING id');
+const lockShopper = sql({ sqlite: 'SELECT id FROM users WHERE id = ?', postgres: 'SELECT id FROM users WHERE id = ? FOR UPDATE' });
+
 export class Addresses {
-  private readonly listOf;
-  private readonly countOf;
-  private readonly insert;
-
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     private readonly now: () => number,
-  ) {
-    this.listOf = db.prepare<[number], AddressRow>('SELECT id, address FROM addresses WHERE user_id = ? ORDER BY id DESC');
-    this.countOf = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?');
-    this.insert = db.prepare<[number, string, number]>('INSERT INTO addresses (user_id, address, created_at) VALUES (?, ?, ?)');
+  ) {}
+
+  list(userId: number): Promise<AddressRow[]> {
+    return this.db.all(listOf, [userId]);
   }
 
-  list(userId: number): AddressRow[] {
-    return this.listOf.all(userId);
-  }
-
-  add(userId: number, address: string): number {
-    return this.db.transaction(() => {
-      if ((this.countOf.get(userId)?.n ?? 0) >= MAX_ADDRESSES) {
+  add(userId: number, address: string): Promise<number> {
+    return this.db.transaction(async () => {
+      // Parallel adds (from any process) take turns, so the count below stays true until the insert.
+      await this.db.get(lockShopper, [userId]);
+      if (((await this.db.get(countOf, [userId]))?.n ?? 0) >= MAX_ADDRESSES) {
         throw refuse.conflict(`You can keep at most ${MAX_ADDRESSES} shipping addresses`);
       }
-      return Number(this.insert.run(userId, address, this.now()).lastInsertRowid);
-    })();
+      return (await this.db.get(insert, [userId, address, this.now()]))?.id ?? 0;
+    });
   }
 }

@@ -1,5 +1,5 @@
 // The shopper's server-side cart. The cart count everywhere is the number of items: the sum of quantities.
-import type { Db } from '../db/schema';
+import { sql, type Store } from '../db/store';
 import { refuse } from '../envelope';
 import { MAX_LINE_QUANTITY } from '../fields';
 import type { Catalogue, ProductRow } from './catalogue';
@@ -20,42 +20,40 @@ interface LineRow extends ProductRow {
   quantity: number;
 }
 
-export class Cart {
-  private readonly countOf;
-  private readonly productIdsOf;
-  private readonly existing;
-  private readonly insert;
-  private readonly setQuantity;
-  private readonly deleteLine;
-  private readonly linesOf;
+const countOf = sql<{ n: number }>('SELECT COALESCE(SUM(quantity), 0) AS n FROM cart_lines WHERE user_id = ?');
+const productIdsOf = sql<{ product_id: number }>('SELECT DISTINCT product_id FROM cart_lines WHERE user_id = ?');
+const existing = sql<{ id: number; quantity: number }>('SELECT id, quantity FROM cart_lines WHERE user_id = ? AND product_id = ? AND attribute_ids = ?');
+/**
+ * Adds to the line with the same product and choice, or starts one, in one statement, so that parallel
+ * adds (from any process) all count and never make two lines. No row comes back when the sum would pass
+ * the limit.
+ */
+const addTo = sql<{ id: number; quantity: number }>(
+  `INSERT INTO cart_lines (user_id, product_id, attribute_ids, quantity, created_at) VALUES (?, ?, ?, ?, ?)
+   ON CONFLICT (user_id, product_id, attribute_ids) DO UPDATE SET quantity = cart_lines.quantity + excluded.quantity
+   WHERE cart_lines.quantity + excluded.quantity <= ?
+   RETURNING id, quantity`,
+);
+const setQuantity = sql('UPDATE cart_lines SET quantity = ? WHERE id = ? AND user_id = ?');
+const deleteLine = sql('DELETE FROM cart_lines WHERE id = ? AND user_id = ?');
+const linesOf = sql<LineRow>(
+  `SELECT c.id AS line_id, c.attribute_ids, c.quantity, p.id, p.category_id, p.name, p.description, p.price_paise, p.image
+   FROM cart_lines c JOIN products p ON p.id = c.product_id WHERE c.user_id = ? ORDER BY c.id`,
+);
 
+export class Cart {
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     private readonly catalogue: Catalogue,
     private readonly now: () => number,
-  ) {
-    this.countOf = db.prepare<[number], { n: number }>('SELECT COALESCE(SUM(quantity), 0) AS n FROM cart_lines WHERE user_id = ?');
-    this.productIdsOf = db.prepare<[number], { product_id: number }>('SELECT DISTINCT product_id FROM cart_lines WHERE user_id = ?');
-    this.existing = db.prepare<[number, number, string], { id: number; quantity: number }>(
-      'SELECT id, quantity FROM cart_lines WHERE user_id = ? AND product_id = ? AND attribute_ids = ?',
-    );
-    this.insert = db.prepare<[number, number, string, number, number]>(
-      'INSERT INTO cart_lines (user_id, product_id, attribute_ids, quantity, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.setQuantity = db.prepare<[number, number, number]>('UPDATE cart_lines SET quantity = ? WHERE id = ? AND user_id = ?');
-    this.deleteLine = db.prepare<[number, number]>('DELETE FROM cart_lines WHERE id = ? AND user_id = ?');
-    this.linesOf = db.prepare<[number], LineRow>(
-      `SELECT c.id AS line_id, c.attribute_ids, c.quantity, p.id, p.category_id, p.name, p.description, p.price_paise, p.image
-       FROM cart_lines c JOIN products p ON p.id = c.product_id WHERE c.user_id = ? ORDER BY c.id`,
-    );
+  ) {}
+
+  async count(userId: number): Promise<number> {
+    return (await this.db.get(countOf, [userId]))?.n ?? 0;
   }
 
-  count(userId: number): number {
-    return this.countOf.get(userId)?.n ?? 0;
-  }
-
-  productIds(userId: number): Set<number> {
-    return new Set(this.productIdsOf.all(userId).map((row) => row.product_id));
+  async productIds(userId: number): Promise<Set<number>> {
+    return new Set((await this.db.all(productIdsOf, [userId])).map((row) => row.product_id));
   }
 
   /**
@@ -63,47 +61,36 @@ export class Cart {
    * The product is read in the same transaction as the line is written, so a product removed meanwhile
    * is never added.
    */
-  addProduct(userId: number, productId: number, chosenValueIds: readonly number[], quantity: number): { id: number; quantity: number } {
-    return this.db.transaction(() => {
-      const found = this.catalogue.productById(productId);
+  addProduct(userId: number, productId: number, chosenValueIds: readonly number[], quantity: number): Promise<{ id: number; quantity: number }> {
+    return this.db.transaction(async () => {
+      const found = await this.catalogue.productById(productId);
       if (found === undefined) throw refuse.notFound('This product is not sold any more');
       const choice = resolveChoice(found.product.price_paise, found.options, chosenValueIds);
       return this.add(userId, productId, choice.key, quantity);
-    })();
+    });
   }
 
   /** Adds to the line with the same product and choice (its key), or starts one. */
-  add(userId: number, productId: number, choiceKey: string, quantity: number): { id: number; quantity: number } {
-    return this.db.transaction(() => this.addNow(userId, productId, choiceKey, quantity))();
-  }
-
-  private addNow(userId: number, productId: number, choiceKey: string, quantity: number): { id: number; quantity: number } {
-    const line = this.existing.get(userId, productId, choiceKey);
-    if (line === undefined) {
-      const id = Number(this.insert.run(userId, productId, choiceKey, quantity, this.now()).lastInsertRowid);
-      return { id, quantity };
-    }
-    const total = line.quantity + quantity;
-    if (total > MAX_LINE_QUANTITY) {
-      throw refuse.conflict(`You can have at most ${MAX_LINE_QUANTITY} of one item in your cart (you have ${line.quantity})`);
-    }
-    this.setQuantity.run(total, line.id, userId);
-    return { id: line.id, quantity: total };
+  async add(userId: number, productId: number, choiceKey: string, quantity: number): Promise<{ id: number; quantity: number }> {
+    const line = await this.db.get(addTo, [userId, productId, choiceKey, quantity, this.now(), MAX_LINE_QUANTITY]);
+    if (line !== undefined) return line;
+    const held = (await this.db.get(existing, [userId, productId, choiceKey]))?.quantity ?? 0;
+    throw refuse.conflict(`You can have at most ${MAX_LINE_QUANTITY} of one item in your cart (you have ${held})`);
   }
 
   /** False when the line is not this shopper's. */
-  changeQuantity(userId: number, lineId: number, quantity: number): boolean {
-    return this.setQuantity.run(quantity, lineId, userId).changes === 1;
+  async changeQuantity(userId: number, lineId: number, quantity: number): Promise<boolean> {
+    return (await this.db.run(setQuantity, [quantity, lineId, userId])) === 1;
   }
 
-  remove(userId: number, lineId: number): boolean {
-    return this.deleteLine.run(lineId, userId).changes === 1;
+  async remove(userId: number, lineId: number): Promise<boolean> {
+    return (await this.db.run(deleteLine, [lineId, userId])) === 1;
   }
 
   /** The shopper's lines, oldest first, priced with today's catalogue. */
-  lines(userId: number): CartLine[] {
-    const rows = this.linesOf.all(userId);
-    const options = this.catalogue.optionsOf(rows.map((row) => row.id));
+  async lines(userId: number): Promise<CartLine[]> {
+    const rows = await this.db.all(linesOf, [userId]);
+    const options = await this.catalogue.optionsOf(rows.map((row) => row.id));
     const lines: CartLine[] = [];
     for (const row of rows) {
       const { line_id, attribute_ids, quantity, ...product } = row;

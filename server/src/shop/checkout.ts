@@ -1,5 +1,5 @@
 // Checkout: the shopper's open order (one per shopper) billed from chosen cart lines, its coupon and summary.
-import type { Db } from '../db/schema';
+import { sql, type Store } from '../db/store';
 import { refuse } from '../envelope';
 import { rupeesText } from '../money';
 import type { AddressRow, Addresses } from './addresses';
@@ -13,43 +13,36 @@ export interface OpenCheckout {
   addresses: AddressRow[];
 }
 
-export class Checkout {
-  private readonly coupon;
-  private readonly insertOrder;
-  private readonly clearLines;
-  private readonly insertLine;
-  private readonly updateTotals;
+const couponOf = sql<Coupon>('SELECT code, kind, amount, min_subtotal_paise, max_discount_paise, expires_at FROM coupons WHERE code = ?');
+const insertOrder = sql<{ id: number }>(
+  `INSERT INTO orders (user_id, status_id, subtotal_paise, discount_paise, shipping_paise, total_paise, created_at)
+   VALUES (?, ?, 0, 0, 0, 0, ?) RETURNING id`,
+);
+const clearLines = sql('DELETE FROM order_lines WHERE order_id = ?');
+const insertLine = sql(
+  `INSERT INTO order_lines (order_id, cart_line_id, product_id, attribute_ids, name, products_type, image, unit_paise, quantity)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+);
+const updateTotals = sql(
+  'UPDATE orders SET coupon_code = ?, subtotal_paise = ?, discount_paise = ?, shipping_paise = ?, total_paise = ? WHERE id = ?',
+);
 
+export class Checkout {
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     private readonly cart: Cart,
     private readonly addresses: Addresses,
     private readonly orders: OrderRecords,
     private readonly now: () => number,
-  ) {
-    this.coupon = db.prepare<[string], Coupon>(
-      'SELECT code, kind, amount, min_subtotal_paise, max_discount_paise, expires_at FROM coupons WHERE code = ?',
-    );
-    this.insertOrder = db.prepare<[number, number, number]>(
-      `INSERT INTO orders (user_id, status_id, subtotal_paise, discount_paise, shipping_paise, total_paise, created_at)
-       VALUES (?, ?, 0, 0, 0, 0, ?)`,
-    );
-    this.clearLines = db.prepare<[number]>('DELETE FROM order_lines WHERE order_id = ?');
-    this.insertLine = db.prepare<[number, number, number, string, string, string, string, number, number]>(
-      `INSERT INTO order_lines (order_id, cart_line_id, product_id, attribute_ids, name, products_type, image, unit_paise, quantity)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.updateTotals = db.prepare<[string | null, number, number, number, number, number]>(
-      `UPDATE orders SET coupon_code = ?, subtotal_paise = ?, discount_paise = ?, shipping_paise = ?, total_paise = ?
-       WHERE id = ?`,
-    );
-  }
+  ) {}
 
   /** Bills the given cart lines into the shopper's open order, keeping its coupon while it still applies. */
-  open(userId: number, cartLineIds: readonly number[]): OpenCheckout {
+  async open(userId: number, cartLineIds: readonly number[]): Promise<OpenCheckout> {
     if (cartLineIds.length === 0) throw refuse.badRequest('Your cart is empty');
-    return this.db.transaction(() => {
-      const lines = this.cart.lines(userId).filter((line) => cartLineIds.includes(line.id));
+    return this.db.transaction(async () => {
+      // One open order per shopper: two checkouts at once (in any process) take turns.
+      await this.orders.lockShopper(userId);
+      const lines = (await this.cart.lines(userId)).filter((line) => cartLineIds.includes(line.id));
       if (lines.length !== cartLineIds.length) {
         throw refuse.notFound('Some of these items are no longer in your cart. Please reload your cart.');
       }
@@ -57,53 +50,51 @@ export class Checkout {
       if (stale !== undefined) {
         throw refuse.conflict(`${stale.product.name} is no longer sold with the options you chose. Please remove it from your cart.`);
       }
-      let order = this.orders.checkoutOfShopper(userId);
-      if (order === undefined) {
-        const id = Number(this.insertOrder.run(userId, STATUS_CHECKOUT, this.now()).lastInsertRowid);
-        order = this.orders.openCheckout(userId, id);
-      }
+      const open = await this.orders.checkoutOfShopper(userId);
+      const id = open?.id ?? (await this.db.get(insertOrder, [userId, STATUS_CHECKOUT, this.now()]))?.id ?? 0;
+      const order = await this.orders.openCheckout(userId, id, true);
       refuseWhilePaying(order, this.now());
-      this.clearLines.run(order.id);
+      await this.db.run(clearLines, [order.id]);
       let subtotal = 0;
       for (const line of lines) {
         subtotal += line.choice.unitPaise * line.quantity;
-        this.insertLine.run(order.id, line.id, line.product.id, line.choice.key, line.product.name, line.choice.description, line.product.image, line.choice.unitPaise, line.quantity);
+        await this.db.run(insertLine, [order.id, line.id, line.product.id, line.choice.key, line.product.name, line.choice.description, line.product.image, line.choice.unitPaise, line.quantity]);
       }
-      const coupon = order.coupon_code === null ? undefined : this.coupon.get(order.coupon_code);
+      const coupon = order.coupon_code === null ? undefined : await this.db.get(couponOf, [order.coupon_code]);
       const keep = coupon !== undefined && couponProblem(coupon, subtotal, this.now()) === null ? coupon : null;
-      this.store(order.id, keep, summarise(subtotal, keep));
-      return { order: this.orders.owned(userId, order.id), addresses: this.addresses.list(userId) };
-    })();
+      await this.store(order.id, keep, summarise(subtotal, keep));
+      return { order: await this.orders.owned(userId, order.id), addresses: await this.addresses.list(userId) };
+    });
   }
 
-  applyCoupon(userId: number, orderId: number, code: string): string {
-    return this.db.transaction(() => {
-      const order = this.orders.changeableCheckout(userId, orderId, this.now());
-      const coupon = this.coupon.get(code);
+  applyCoupon(userId: number, orderId: number, code: string): Promise<string> {
+    return this.db.transaction(async () => {
+      const order = await this.orders.changeableCheckout(userId, orderId, this.now());
+      const coupon = await this.db.get(couponOf, [code]);
       if (coupon === undefined) throw refuse.notFound(`The coupon code ${code} is not valid`);
       const problem = couponProblem(coupon, order.subtotal_paise, this.now());
       if (problem !== null) throw refuse.badRequest(problem);
       const withCoupon = summarise(order.subtotal_paise, coupon);
       const without = summarise(order.subtotal_paise, null);
-      this.store(order.id, coupon, withCoupon);
+      await this.store(order.id, coupon, withCoupon);
       return `Coupon ${coupon.code} applied: you save ₹${rupeesText(withCoupon.discount - without.discount)}`;
-    })();
+    });
   }
 
   /** `code` is the coupon the app last showed; empty means whichever is applied. */
-  removeCoupon(userId: number, orderId: number, code: string): string {
-    return this.db.transaction(() => {
-      const order = this.orders.changeableCheckout(userId, orderId, this.now());
+  removeCoupon(userId: number, orderId: number, code: string): Promise<string> {
+    return this.db.transaction(async () => {
+      const order = await this.orders.changeableCheckout(userId, orderId, this.now());
       if (order.coupon_code === null) throw refuse.badRequest('No coupon is applied to this order');
       if (code !== '' && code.toUpperCase() !== order.coupon_code.toUpperCase()) {
         throw refuse.badRequest(`The coupon ${code} is not applied to this order`);
       }
-      this.store(order.id, null, summarise(order.subtotal_paise, null));
+      await this.store(order.id, null, summarise(order.subtotal_paise, null));
       return `Coupon ${order.coupon_code} removed`;
-    })();
+    });
   }
 
-  private store(orderId: number, coupon: Coupon | null, summary: Summary): void {
-    this.updateTotals.run(coupon?.code ?? null, summary.subtotal, summary.discount, summary.shipping, summary.total, orderId);
+  private async store(orderId: number, coupon: Coupon | null, summary: Summary): Promise<void> {
+    await this.db.run(updateTotals, [coupon?.code ?? null, summary.subtotal, summary.discount, summary.shipping, summary.total, orderId]);
   }
 }

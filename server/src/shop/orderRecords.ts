@@ -1,5 +1,5 @@
 // Order rows and their billed lines.
-import type { Db } from '../db/schema';
+import { sql, type Store } from '../db/store';
 import { refuse } from '../envelope';
 
 export const STATUS_CHECKOUT = 0;
@@ -18,6 +18,8 @@ export interface OrderRow {
   placed_at: number | null;
   /** While a payment check holds the order: the end of its lease (epoch ms). */
   paying_until: number | null;
+  /** The payment that lease is held for. */
+  paying_with: string | null;
 }
 
 export interface OrderLineRow {
@@ -37,47 +39,55 @@ export function refuseWhilePaying(order: OrderRow, now: number): void {
   if (order.paying_until !== null && order.paying_until > now) throw refuse.conflict(PAYING_TEXT);
 }
 
-const ORDER_COLUMNS = 'id, user_id, status_id, coupon_code, subtotal_paise, discount_paise, shipping_paise, total_paise, payment_id, placed_at, paying_until';
+const ORDER_COLUMNS = 'id, user_id, status_id, coupon_code, subtotal_paise, discount_paise, shipping_paise, total_paise, payment_id, placed_at, paying_until, paying_with';
+
+const byId = sql<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND user_id = ?`);
+/** The same, with the row locked until the transaction ends (PostgreSQL; SQLite's transactions hold the whole file). */
+const byIdLocked = sql<OrderRow>({
+  sqlite: `SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND user_id = ?`,
+  postgres: `SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND user_id = ? FOR UPDATE`,
+});
+const checkoutOf = sql<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? AND status_id = ?`);
+const linesOf = sql<OrderLineRow>(
+  'SELECT cart_line_id, product_id, attribute_ids, name, products_type, image, unit_paise, quantity FROM order_lines WHERE order_id = ? ORDER BY id',
+);
+/** Locks the shopper's row: transactions that must not interleave for one shopper (a new checkout, a new address) take it first. */
+const lockShopper = sql({ sqlite: 'SELECT id FROM users WHERE id = ?', postgres: 'SELECT id FROM users WHERE id = ? FOR UPDATE' });
 
 export class OrderRecords {
-  private readonly byId;
-  private readonly checkoutOf;
-  private readonly linesOf;
+  constructor(private readonly db: Store) {}
 
-  constructor(db: Db) {
-    this.byId = db.prepare<[number, number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND user_id = ?`);
-    this.checkoutOf = db.prepare<[number, number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? AND status_id = ?`);
-    this.linesOf = db.prepare<[number], OrderLineRow>(
-      'SELECT cart_line_id, product_id, attribute_ids, name, products_type, image, unit_paise, quantity FROM order_lines WHERE order_id = ? ORDER BY id',
-    );
-  }
-
-  /** The shopper's order; another shopper's order is "not found" too. */
-  owned(userId: number, orderId: number): OrderRow {
-    const order = this.byId.get(orderId, userId);
+  /** The shopper's order; another shopper's order is "not found" too. `lock` holds its row to the transaction's end. */
+  async owned(userId: number, orderId: number, lock = false): Promise<OrderRow> {
+    const order = await this.db.get(lock ? byIdLocked : byId, [orderId, userId]);
     if (order === undefined) throw refuse.notFound('Order not found');
     return order;
   }
 
   /** The shopper's order that is still at checkout (not placed). */
-  openCheckout(userId: number, orderId: number): OrderRow {
-    const order = this.owned(userId, orderId);
+  async openCheckout(userId: number, orderId: number, lock = false): Promise<OrderRow> {
+    const order = await this.owned(userId, orderId, lock);
     if (order.status_id !== STATUS_CHECKOUT) throw refuse.conflict('This order has already been placed');
     return order;
   }
 
-  /** The open order, refused while a payment for it is being checked: what is paid for must not move. */
-  changeableCheckout(userId: number, orderId: number, now: number): OrderRow {
-    const order = this.openCheckout(userId, orderId);
+  /** The open order, locked and refused while a payment for it is being checked: what is paid for must not move. */
+  async changeableCheckout(userId: number, orderId: number, now: number): Promise<OrderRow> {
+    const order = await this.openCheckout(userId, orderId, true);
     refuseWhilePaying(order, now);
     return order;
   }
 
-  checkoutOfShopper(userId: number): OrderRow | undefined {
-    return this.checkoutOf.get(userId, STATUS_CHECKOUT);
+  checkoutOfShopper(userId: number): Promise<OrderRow | undefined> {
+    return this.db.get(checkoutOf, [userId, STATUS_CHECKOUT]);
   }
 
-  lines(orderId: number): OrderLineRow[] {
-    return this.linesOf.all(orderId);
+  lines(orderId: number): Promise<OrderLineRow[]> {
+    return this.db.all(linesOf, [orderId]);
+  }
+
+  /** Inside a transaction: waits for (and then holds off) the shopper's other transactions of this kind. */
+  async lockShopper(userId: number): Promise<void> {
+    await this.db.get(lockShopper, [userId]);
   }
 }

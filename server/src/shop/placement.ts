@@ -1,10 +1,11 @@
 // Placing an order once its payment is verified. One payment places at most one order, and placing a
 // placed order again answers without placing a second one. While the gateway is asked, the order is
-// leased to the payment check so that its lines and coupon cannot change under it; the total is read
-// again before the money is taken and once more when the order is placed.
-import type { Db } from '../db/schema';
+// leased (in the database, so for every server process) to the payment check so that its lines and coupon
+// cannot change under it; the total is read again before the money is taken and once more, with the
+// order's row locked, when the order is placed. The orders' unique payment columns keep one payment to
+// one order whatever runs at the same time.
+import { isUniqueViolation, sql, type Store } from '../db/store';
 import { refuse } from '../envelope';
-import { KeyedLock } from '../keyedLock';
 import type { Payments } from '../payments';
 import type { Addresses } from './addresses';
 import { OrderRecords, PAYING_TEXT, STATUS_CHECKOUT, STATUS_PLACED, type OrderLineRow, type OrderRow } from './orderRecords';
@@ -20,81 +21,121 @@ interface Claimed {
   shipTo: string;
 }
 
-export class OrderPlacement {
-  private readonly lock = new KeyedLock();
-  private readonly orderPaidWith;
-  private readonly lease;
-  private readonly release;
-  private readonly markPlaced;
-  private readonly emptyCartLine;
+const orderPaidWith = sql<{ id: number }>('SELECT id FROM orders WHERE payment_id = ?');
+const leaseOf = sql<{ paying_until: number | null; paying_with: string | null; status_id: number }>(
+  'SELECT paying_until, paying_with, status_id FROM orders WHERE id = ?',
+);
+const lease = sql(
+  `UPDATE orders SET paying_until = ?, paying_with = ?
+   WHERE id = ? AND status_id = ? AND (paying_until IS NULL OR paying_until <= ?)`,
+);
+const extend = sql('UPDATE orders SET paying_until = ? WHERE id = ? AND status_id = ? AND paying_with = ?');
+/** A lease that ran out (its check crashed) no longer holds its payment for that order. */
+const dropLapsed = sql('UPDATE orders SET paying_until = NULL, paying_with = NULL WHERE paying_with = ? AND paying_until <= ?');
+const release = sql('UPDATE orders SET paying_until = NULL, paying_with = NULL WHERE id = ? AND status_id = ? AND paying_with = ?');
+const markPlaced = sql(
+  `UPDATE orders SET status_id = ?, payment_id = ?, placed_at = ?, ship_to = ?, paying_until = NULL, paying_with = NULL
+   WHERE id = ? AND status_id = ? AND total_paise = ?`,
+);
+const emptyCartLine = sql('DELETE FROM cart_lines WHERE id = ? AND user_id = ?');
 
+const USED_TEXT = 'This payment has already been used for another order';
+/** How often a placement waiting for another check of the same payment looks again. */
+const WAIT_STEP_MS = 25;
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+export class OrderPlacement {
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     private readonly orders: OrderRecords,
     private readonly addresses: Addresses,
     private readonly payments: Payments,
     private readonly now: () => number,
     private readonly logError: (line: string) => void,
-  ) {
-    this.orderPaidWith = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE payment_id = ?');
-    this.lease = db.prepare<[number, number, number, number]>(
-      'UPDATE orders SET paying_until = ? WHERE id = ? AND status_id = ? AND (paying_until IS NULL OR paying_until <= ?)',
-    );
-    this.release = db.prepare<[number, number]>('UPDATE orders SET paying_until = NULL WHERE id = ? AND status_id = ?');
-    this.markPlaced = db.prepare<[number, string, number, string, number, number, number]>(
-      `UPDATE orders SET status_id = ?, payment_id = ?, placed_at = ?, ship_to = ?, paying_until = NULL
-       WHERE id = ? AND status_id = ? AND total_paise = ?`,
-    );
-    this.emptyCartLine = db.prepare<[number, number]>('DELETE FROM cart_lines WHERE id = ? AND user_id = ?');
-  }
+  ) {}
 
-  /** Answers the message for the shopper. Placements of one order (or with one payment) run one at a time. */
-  place(userId: number, orderId: number, paymentId: string): Promise<string> {
-    return this.lock.run(`payment ${paymentId}`, () => this.lock.run(`order ${orderId}`, () => this.placeNow(userId, orderId, paymentId)));
-  }
-
-  private async placeNow(userId: number, orderId: number, paymentId: string): Promise<string> {
-    const claimed = this.claim(userId, orderId, paymentId);
-    if (typeof claimed === 'string') return claimed;
-    const { order, lines, shipTo } = claimed;
-    try {
-      const payment = await this.payments.verify(paymentId, order.total_paise);
-      // Under the lease nothing should have changed the total; check before any money is taken.
-      this.db.transaction(() => {
-        if (this.orders.owned(userId, order.id).total_paise !== payment.amountPaise) throw refuse.conflict(CHANGED_TEXT);
-        this.lease.run(this.now() + PAYMENT_LEASE_MS, order.id, STATUS_CHECKOUT, Number.MAX_SAFE_INTEGER);
-      })();
-      await payment.complete();
-      return this.db.transaction(() => {
-        const placed = this.markPlaced.run(STATUS_PLACED, paymentId, this.now(), shipTo, order.id, STATUS_CHECKOUT, payment.amountPaise);
-        if (placed.changes !== 1) {
-          this.logError(`Payment ${paymentId} was taken but order #${order.id} could not be placed: refund it at the gateway`);
-          throw refuse.conflict(CHANGED_TEXT);
-        }
-        for (const line of lines) if (line.cart_line_id !== null) this.emptyCartLine.run(line.cart_line_id, userId);
-        return `Thank you! Your order #${order.id} has been placed.`;
-      })();
-    } finally {
-      this.release.run(order.id, STATUS_CHECKOUT);
+  /** Answers the message for the shopper. */
+  async place(userId: number, orderId: number, paymentId: string): Promise<string> {
+    for (;;) {
+      const claimed = await this.claim(userId, orderId, paymentId);
+      if (typeof claimed === 'string') return claimed;
+      if (claimed !== null) return this.placeClaimed(userId, paymentId, claimed);
+      // The same payment is being checked for this order right now (a repeated tap, perhaps on another
+      // server process): wait for that check, then answer as it ended.
+      await this.whileChecked(orderId, paymentId);
     }
   }
 
-  /** Checks the order can be paid and leases it to this check; a string is the answer for an order already placed. */
-  private claim(userId: number, orderId: number, paymentId: string): Claimed | string {
-    return this.db.transaction((): Claimed | string => {
-      const order = this.orders.owned(userId, orderId);
+  private async whileChecked(orderId: number, paymentId: string): Promise<void> {
+    for (;;) {
+      await pause(WAIT_STEP_MS);
+      const row = await this.db.get(leaseOf, [orderId]);
+      if (row === undefined || row.status_id !== STATUS_CHECKOUT || row.paying_with !== paymentId) return;
+      if (row.paying_until === null || row.paying_until <= this.now()) return;
+    }
+  }
+
+  private async placeClaimed(userId: number, paymentId: string, { order, lines, shipTo }: Claimed): Promise<string> {
+    try {
+      const payment = await this.payments.verify(paymentId, order.total_paise);
+      // Under the lease nothing should have changed the total; check before any money is taken.
+      await this.db.transaction(async () => {
+        if ((await this.orders.owned(userId, order.id, true)).total_paise !== payment.amountPaise) throw refuse.conflict(CHANGED_TEXT);
+        await this.db.run(extend, [Number.MAX_SAFE_INTEGER, order.id, STATUS_CHECKOUT, paymentId]);
+      });
+      await payment.complete();
+      return await this.db.transaction(async () => {
+        await this.orders.owned(userId, order.id, true);
+        let placed: number;
+        try {
+          placed = await this.db.run(markPlaced, [STATUS_PLACED, paymentId, this.now(), shipTo, order.id, STATUS_CHECKOUT, payment.amountPaise]);
+        } catch (error) {
+          if (!isUniqueViolation(error)) throw error;
+          placed = 0;
+        }
+        if (placed !== 1) {
+          this.logError(`Payment ${paymentId} was taken but order #${order.id} could not be placed: refund it at the gateway`);
+          throw refuse.conflict(CHANGED_TEXT);
+        }
+        for (const line of lines) if (line.cart_line_id !== null) await this.db.run(emptyCartLine, [line.cart_line_id, userId]);
+        return `Thank you! Your order #${order.id} has been placed.`;
+      });
+    } finally {
+      await this.db.run(release, [order.id, STATUS_CHECKOUT, paymentId]);
+    }
+  }
+
+  /**
+   * Checks the order can be paid and leases it to this check. A string is the answer for an order already
+   * placed; null means the same payment is being checked for it already.
+   */
+  private claim(userId: number, orderId: number, paymentId: string): Promise<Claimed | string | null> {
+    return this.db.transaction(async (): Promise<Claimed | string | null> => {
+      const order = await this.orders.owned(userId, orderId, true);
       if (order.status_id !== STATUS_CHECKOUT) {
         if (order.payment_id === paymentId) return `Your order #${order.id} has already been placed`;
         throw refuse.conflict('This order has already been placed');
       }
-      if (this.orderPaidWith.get(paymentId) !== undefined) throw refuse.conflict('This payment has already been used for another order');
-      const lines = this.orders.lines(order.id);
-      if (lines.length === 0) throw refuse.badRequest('This order has no items');
-      const shipTo = this.addresses.list(userId)[0];
-      if (shipTo === undefined) throw refuse.badRequest('Please add a shipping address');
       const now = this.now();
-      if (this.lease.run(now + PAYMENT_LEASE_MS, order.id, STATUS_CHECKOUT, now).changes !== 1) throw refuse.conflict(PAYING_TEXT);
+      if (order.paying_until !== null && order.paying_until > now && order.paying_with === paymentId) return null;
+      const lines = await this.orders.lines(order.id);
+      if (lines.length === 0) throw refuse.badRequest('This order has no items');
+      const shipTo = (await this.addresses.list(userId))[0];
+      if (shipTo === undefined) throw refuse.badRequest('Please add a shipping address');
+      await this.db.run(dropLapsed, [paymentId, now]);
+      let leased: number;
+      try {
+        leased = await this.db.run(lease, [now + PAYMENT_LEASE_MS, paymentId, order.id, STATUS_CHECKOUT, now]);
+      } catch (error) {
+        // Another order is being paid with this payment (its paying_with is unique).
+        if (isUniqueViolation(error)) throw refuse.conflict(USED_TEXT);
+        throw error;
+      }
+      if (leased !== 1) throw refuse.conflict(PAYING_TEXT);
+      // Read after the lease: an order placed with this payment meanwhile has committed by now.
+      if ((await this.db.get(orderPaidWith, [paymentId])) !== undefined) throw refuse.conflict(USED_TEXT);
       return { order, lines, shipTo: shipTo.address };
-    })();
+    });
   }
 }
