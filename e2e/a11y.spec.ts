@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { unnamedControls } from './support/a11y';
-import { expect, test } from './support/fixtures';
+import { expect, signInThroughApi, test } from './support/fixtures';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -34,4 +34,18 @@ test('every control of the account screens has a role and a name', async ({ page
     else await button(page, back).tap();
     await expect(button(page, 'Login with Password')).toBeVisible();
   }
+});
+test('every control of the shop screens has a role and a name', async ({ page, shop }) => {
+  await signInThroughApi(page, shop);
+  await page.goto(shop.url);
+  const tile = page.getByTestId('category-tile').first();
+  await expect(tile).toBeVisible({ timeout: 10_000 });
+  await expectEveryControlNamed(page, 'category grid');
+  await tile.tap();
+  const product = page.getByTestId('product-tile').first();
+  await expect(product).toBeVisible();
+  await expectEveryControlNamed(page, 'product list');
+  await product.tap();
+  await expect(page.getByText('PRODUCT DETAILS', { exact: true })).toBeVisible();
+  await expectEveryControlNamed(page, 'product detail');
 });
