@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { setBoxDecoration } from '../../common/decorations';
 import { jsonText } from '../../common/format';
 import { pushAndWait, setNavigationTransition } from '../../common/navigation';
+import { useLatest } from '../../common/latest';
 import { runRequest, useRequestScope } from '../../common/request';
 import { AppText } from '../../common/widgets';
 import { categoriesRequest, readCategories } from '../../data/catalogue';
@@ -31,10 +32,7 @@ export function ProductsCategory({ instance }: ProductsCategoryProps) {
 export function ProductsCategoryExtension({ instance }: ProductsCategoryProps) {
   const [categories, setCategories] = useState<CategoryListData[]>([]);
   const scope = useRequestScope();
-  const instanceRef = useRef(instance);
-  useEffect(() => {
-    instanceRef.current = instance;
-  }, [instance]);
+  const instanceRef = useLatest(instance);
 
   useEffect(() => {
     const fetchShoesForStores = () =>
@@ -50,7 +48,7 @@ export function ProductsCategoryExtension({ instance }: ProductsCategoryProps) {
         scope,
       );
     void fetchShoesForStores();
-  }, [scope]);
+  }, [scope, instanceRef]);
 
   // One list at a time: the second tap of a double tap opens nothing more.
   const opening = useRef(false);

@@ -2,11 +2,12 @@
 // button that puts its products into the cart again. It has no top bar of its own: the drawer's
 // bar, with the cart badge, stays above it, and `instance` redraws that badge after a reorder.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { setBoxDecoration } from '../../common/decorations';
 import { ShowSuccessMessage } from '../../common/messages';
 import { colors } from '../../common/palette';
+import { useLatest } from '../../common/latest';
 import { runRequest, useRequestScope } from '../../common/request';
 import { AppText } from '../../common/widgets';
 import type { JsonRecord } from '../../common/json';
@@ -29,10 +30,7 @@ export function OrderHistory({ instance }: OrderHistoryProps) {
 export function OrderHistoryExtension({ instance }: OrderHistoryProps) {
   const [orderList, setOrderList] = useState<JsonRecord[]>([]);
   const scope = useRequestScope();
-  const instanceRef = useRef(instance);
-  useEffect(() => {
-    instanceRef.current = instance;
-  }, [instance]);
+  const instanceRef = useLatest(instance);
 
   useEffect(() => {
     const fetchOrderHistory = () =>
