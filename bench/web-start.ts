@@ -1,0 +1,199 @@
+// A cold start of the production web build on a slow phone (4× CPU, a 3G-like line, no cache), in
+// Chromium, beside a minimal Expo web app of the same Expo version (one View and one Text) built in the
+// same run and sent with the same pre-compression: the time from navigation start to the splash being
+// visible, against the minimal app's text being visible; the time to the first screen after the splash
+// (the sign-in options), so that a fast splash cannot come from drawing less; and the compressed JS each
+// page had received by then.
+//   npx tsx bench/web-start.ts [--runs N]     (builds the web export into BENCH_WEB_DIR or dist-perf when stale)
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, relative, resolve, sep } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { cacheControlFor, compressWebExport } from '../server/src/webFiles';
+import { benchWebExport, chromiumPath, figureLine, launchArgs, median, option, phone, startBenchShop, throttleCpu, throttleNetwork } from './browserBench';
+
+/** The minimal app: what any Expo web app costs before it draws anything of its own. */
+const minimalEntry = `import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
+import { Text, View } from 'react-native';
+
+function App() {
+  return createElement(
+    View,
+    { style: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' } },
+    createElement(Text, { testID: 'minimal-text' }, 'Hello'),
+  );
+}
+
+registerRootComponent(App);
+`;
+
+/** Builds the minimal app into `<scratch>/web`, over the shop's own node_modules, compressed as the shop's export is. */
+function buildMinimalApp(scratch: string): string {
+  const project = join(scratch, 'minimal');
+  const out = join(scratch, 'web');
+  mkdirSync(project, { recursive: true });
+  symlinkSync(resolve('node_modules'), join(project, 'node_modules'), 'dir');
+  writeFileSync(join(project, 'package.json'), JSON.stringify({ name: 'minimal-web-start', version: '1.0.0', private: true, main: 'index.js' }));
+  // The same web settings as the shop's app.config.ts: Metro, one page.
+  writeFileSync(
+    join(project, 'app.json'),
+    JSON.stringify({ expo: { name: 'Minimal', slug: 'minimal', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } }),
+  );
+  writeFileSync(join(project, 'index.js'), minimalEntry);
+  console.log('Building the minimal Expo web app …');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: project,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+  if (result.status !== 0 || !existsSync(join(out, 'index.html'))) throw new Error(`Building the minimal Expo web app failed (${String(result.status ?? result.signal)})`);
+  compressWebExport(out);
+  return out;
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** A static server for the minimal app, choosing the .br or .gz copy by Accept-Encoding as the shop server does. */
+function serveStatic(root: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    let file = resolve(root, `.${pathname}`);
+    if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) file = join(root, 'index.html');
+    const accepted = String(request.headers['accept-encoding'] ?? '');
+    const encoding = /\bbr\b/.test(accepted) && existsSync(`${file}.br`) ? 'br' : /\bgzip\b/.test(accepted) && existsSync(`${file}.gz`) ? 'gzip' : null;
+    const sent = encoding === 'br' ? `${file}.br` : encoding === 'gzip' ? `${file}.gz` : file;
+    response.writeHead(200, {
+      'content-type': types[extname(file)] ?? 'application/octet-stream',
+      'content-length': statSync(sent).size,
+      'cache-control': cacheControlFor(relative(root, file)),
+      vary: 'Accept-Encoding',
+      ...(encoding ? { 'content-encoding': encoding } : {}),
+    });
+    createReadStream(sent).pipe(response);
+  });
+  return new Promise((resolveUrl) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      if (address === null || typeof address === 'string') throw new Error('The static server has no port');
+      resolveUrl({ url: `http://127.0.0.1:${address.port}`, server });
+    }),
+  );
+}
+
+/**
+ * Runs before the page's own scripts: each frame, whether the awaited elements are visible yet
+ * (a box of some size, not hidden), stamped with performance.now(), which counts from navigation start.
+ */
+function instrument() {
+  const marks: Record<string, number> = {};
+  (window as unknown as { __start: Record<string, number> }).__start = marks;
+  const visible = (el: Element | null | undefined): boolean => {
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  const tick = (time: number) => {
+    if (marks.splash === undefined && visible(document.querySelector('[data-testid="splash"]'))) marks.splash = time;
+    if (marks.text === undefined && visible(document.querySelector('[data-testid="minimal-text"]'))) marks.text = time;
+    if (marks.firstScreen === undefined) {
+      const buttons = Array.from(document.querySelectorAll('[role="button"]'));
+      if (visible(buttons.find((b) => b.textContent?.trim() === 'Login with Password'))) marks.firstScreen = time;
+    }
+    if (marks.splash === undefined || marks.text === undefined || marks.firstScreen === undefined) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+interface Start {
+  /** ms from navigation start to the awaited element */
+  at: number;
+  /** ms to the first screen after the splash (the app only) */
+  firstScreen: number | null;
+  /** compressed bytes of JS received by `at` */
+  jsBytes: number;
+  /** the Content-Encoding the JS came with */
+  encodings: string[];
+}
+
+/** One cold start in a fresh context: waits for `mark` (and for the first screen when asked). */
+async function coldStart(browser: Browser, url: string, mark: 'splash' | 'text', firstScreen: boolean): Promise<Start> {
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: `var __name = (f) => f; (${instrument.toString()})();` });
+    const encodings = new Set<string>();
+    page.on('response', (response) => {
+      if (response.url().endsWith('.js')) encodings.add(response.headers()['content-encoding'] ?? 'identity');
+    });
+    const cdp = await context.newCDPSession(page);
+    await throttleCpu(cdp);
+    await throttleNetwork(cdp);
+    await page.goto(url, { waitUntil: 'commit' });
+    const waitFor = (name: string) =>
+      page.waitForFunction((n) => (window as unknown as { __start?: Record<string, number> }).__start?.[n] !== undefined, name, { timeout: 180_000, polling: 250 });
+    await waitFor(mark);
+    if (firstScreen) await waitFor('firstScreen');
+    return await page.evaluate(
+      ({ name, encodingsSeen }) => {
+        const marks = (window as unknown as { __start: Record<string, number> }).__start;
+        const at = marks[name] as number;
+        const js = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+          (e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= at,
+        );
+        return { at, firstScreen: marks.firstScreen ?? null, jsBytes: js.reduce((sum, e) => sum + e.encodedBodySize, 0), encodings: encodingsSeen };
+      },
+      { name: mark, encodingsSeen: [...encodings] },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+const triple = (values: number[], digits = 0) => `${Math.min(...values).toFixed(digits)} / ${median(values).toFixed(digits)} / ${Math.max(...values).toFixed(digits)}`;
+
+async function main(): Promise<void> {
+  const runs = option('--runs', 5);
+  const webDir = benchWebExport();
+  const scratch = mkdtempSync(join(tmpdir(), 'shop-bench-start-'));
+  let minimal: { url: string; server: Server } | null = null;
+  const shop = await startBenchShop(webDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
+  try {
+    minimal = await serveStatic(buildMinimalApp(scratch));
+    const app: Start[] = [];
+    const base: Start[] = [];
+    // Taken in turns, so that anything else slowing the machine weighs on both alike.
+    for (let run = 0; run < runs; run++) {
+      base.push(await coldStart(browser, minimal.url, 'text', false));
+      app.push(await coldStart(browser, shop.url, 'splash', true));
+    }
+    const kb = (starts: Start[]) => starts.map((s) => s.jsBytes / 1024);
+    const encodings = (starts: Start[]) => [...new Set(starts.flatMap((s) => s.encodings))].join('+') || 'none';
+    const firstScreens = app.map((s) => s.firstScreen as number);
+    console.log(`web start, cold, 4× CPU, 3G-like network, ${runs} runs each, ${webDir}/; baseline: a minimal Expo web app (one View + Text)`);
+    console.log(figureLine('splash visible', 'ms', app.map((s) => s.at), base.map((s) => s.at), 0));
+    console.log(`${'first screen after splash'.padEnd(34)} app ${triple(firstScreens)} ms   (splash → first screen ${triple(app.map((s) => (s.firstScreen as number) - s.at))} ms)`);
+    console.log(figureLine('JS received before it, compressed', 'KB', kb(app), kb(base), 0) + `   (JS sent as ${encodings(app)} / ${encodings(base)})`);
+  } finally {
+    await browser.close();
+    await shop.stop();
+    if (minimal) minimal.server.close();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
