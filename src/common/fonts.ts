@@ -73,7 +73,10 @@ export function loadAppFonts(): Promise<void> {
       else others[faceName(family, weight)] = asset;
     }
   }
-  // A weight that fails to load falls back to the regular face; nothing waits for them.
-  Font.loadAsync(others).catch(() => undefined);
-  return Font.loadAsync(regular);
+  const first = Font.loadAsync(regular);
+  // The other weights follow once the regular faces are in, so on a slow line they do not share
+  // its bandwidth with the faces the first screen waits for. One that fails to load falls back
+  // to the regular face; nothing waits for them.
+  void first.then(() => Font.loadAsync(others)).catch(() => undefined);
+  return first;
 }
