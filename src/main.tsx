@@ -40,6 +40,18 @@ const navigationTheme = (primary: string): Theme => ({
   colors: { ...DefaultTheme.colors, primary, background: 'transparent' },
 });
 
+/**
+ * Settles once the splash logo is drawn (or could not be), at the latest after a moment: the
+ * fonts are fetched only then, so on a slow line the logo is not left waiting behind them.
+ */
+let logoDrawn: () => void = () => undefined;
+function splashLogoDrawn(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    logoDrawn = resolve;
+    setTimeout(resolve, 500);
+  });
+}
+
 /** The first screen: the logo on white for exactly 2 seconds, then the home selection. */
 export function SplashScreen() {
   const started = useRef(false);
@@ -51,6 +63,8 @@ export function SplashScreen() {
   return (
     <View style={styles.splash} testID="splash">
       <ImageBackground
+        onLoad={() => logoDrawn()}
+        onError={() => logoDrawn()}
         source={logo}
         style={styles.logoBox}
         imageStyle={styles.logoImage}
@@ -133,7 +147,7 @@ function App() {
 
 /** Starts the app: returns its root component, installed with the splash configuration. */
 export function main(): ComponentType {
-  setBeforeMainConfiguration(loadAppFonts());
+  setBeforeMainConfiguration(splashLogoDrawn().then(loadAppFonts));
   return App;
 }
 
