@@ -212,3 +212,27 @@ export function readSettings(env: Env): Settings {
     sessionIdleDays,
   };
 }
+
+/** At most this many server processes on one machine. */
+export const MAX_PROCESSES = 32;
+
+/**
+ * How many server processes `npm run start:cluster` runs: SHOP_PROCESSES, else one per core (at most
+ * MAX_PROCESSES). More than one needs PostgreSQL: a SQLite file is served by one process.
+ */
+export function readProcesses(env: Env, cores: number, databaseUrl: string | null): number {
+  const text = env.SHOP_PROCESSES?.trim();
+  let processes = Math.max(1, Math.min(cores, MAX_PROCESSES));
+  if (text !== undefined && text !== '') {
+    if (!/^\d{1,2}$/.test(text) || Number(text) < 1 || Number(text) > MAX_PROCESSES) {
+      throw new SettingsError([`SHOP_PROCESSES must be a whole number of processes from 1 to ${MAX_PROCESSES} (got "${text}")`]);
+    }
+    processes = Number(text);
+  }
+  if (processes > 1 && databaseUrl === null) {
+    throw new SettingsError([
+      `SHOP_PROCESSES=${processes} needs SHOP_DATABASE_URL (postgres://…): the SQLite file SHOP_DB is served by one process; set SHOP_PROCESSES=1 or use npm start`,
+    ]);
+  }
+  return processes;
+}

@@ -1,0 +1,100 @@
+// npm run start:cluster: SHOP_PROCESSES server processes (main.ts) sharing one port through Node's cluster
+// module, over one PostgreSQL database. A process that ends is started again, later each time it keeps
+// ending, so that a crash loop cannot spin; SIGTERM or SIGINT stops every process cleanly.
+import cluster, { type Worker } from 'node:cluster';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { readProcesses, readSettings, SettingsError } from './settings';
+
+/** Ends of a process within this long count as one crash loop. */
+const CRASH_WINDOW_MS = 60_000;
+const MAX_RESTART_DELAY_MS = 30_000;
+/** Processes not stopped this long after SIGTERM are killed. */
+const STOP_GRACE_MS = 20_000;
+
+/** How long to wait before starting a process again, given how many ended within the crash window (this one included). */
+export function restartDelay(recentEnds: number): number {
+  if (recentEnds <= 1) return 0;
+  return Math.min(MAX_RESTART_DELAY_MS, 500 * 2 ** (recentEnds - 2));
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
+function supervise(processes: number, host: string): void {
+  cluster.setupPrimary({ exec: join(__dirname, 'main.ts') });
+  let stopping = false;
+  let announced = false;
+  let ends: number[] = [];
+  const restarts = new Set<NodeJS.Timeout>();
+  const listening = new Set<number>();
+
+  const start = (): Worker => cluster.fork();
+  cluster.on('listening', (worker, address) => {
+    listening.add(worker.id);
+    console.log(`Shop process ${String(worker.process.pid)} is serving`);
+    if (!announced && listening.size === processes) {
+      announced = true;
+      const pids = Object.values(cluster.workers ?? {}).map((w) => w?.process.pid);
+      console.log(`Shop running at http://${urlHost(host)}:${address.port}/ with ${processes} processes (pids ${pids.join(', ')})`);
+    }
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    listening.delete(worker.id);
+    if (stopping) return;
+    const now = Date.now();
+    ends = [...ends.filter((at) => now - at < CRASH_WINDOW_MS), now];
+    const delay = restartDelay(ends.length);
+    console.error(
+      `Shop process ${String(worker.process.pid)} ended (${signal ?? `exit ${String(code)}`}): starting another ${delay === 0 ? 'now' : `in ${delay / 1000} s`}`,
+    );
+    const timer = setTimeout(() => {
+      restarts.delete(timer);
+      if (!stopping) start();
+    }, delay);
+    restarts.add(timer);
+  });
+
+  const stop = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    for (const timer of restarts) clearTimeout(timer);
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    console.log(`${signal} received: stopping ${workers.length} shop processes`);
+    let failed = false;
+    let left = workers.length;
+    const done = (): void => process.exit(failed ? 1 : 0);
+    if (left === 0) done();
+    const killer = setTimeout(() => {
+      console.error('Some shop processes did not stop in time: killing them');
+      failed = true;
+      for (const worker of workers) if (!worker.isDead()) worker.process.kill('SIGKILL');
+    }, STOP_GRACE_MS);
+    for (const worker of workers) {
+      worker.once('exit', (code) => {
+        if (code !== 0) failed = true;
+        left -= 1;
+        if (left === 0) {
+          clearTimeout(killer);
+          done();
+        }
+      });
+      worker.process.kill('SIGTERM');
+    }
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  for (let i = 0; i < processes; i++) start();
+}
+
+if (require.main === module) {
+  try {
+    const settings = readSettings(process.env);
+    supervise(readProcesses(process.env, availableParallelism(), settings.databaseUrl), settings.host);
+  } catch (error) {
+    console.error(error instanceof SettingsError ? error.message : error);
+    process.exit(1);
+  }
+}
