@@ -3,30 +3,10 @@
 // (nothing moving) measured in the same run; and how often the content page re-rendered while
 // the drawer moved (it should not at all).
 //   npx tsx bench/drawer.ts [--cycles N]     (builds the web export into E2E_WEB_DIR or dist when stale)
-import { execFileSync } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
-import { startShop } from '../e2e/support/shopServer';
-import { e2eWebDir } from '../e2e/support/shopServer';
+import { e2eWebDir, startShop } from '../e2e/support/shopServer';
 import { buildWebExport, webExportState } from '../scripts/webBuild';
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(name);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} needs a positive whole number`);
-  return value;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH.');
-}
+import { chromiumPath, option } from './browserBench';
 
 /**
  * Runs before the app: a frame log (each frame's time and the page's left edge) and a React
