@@ -10,19 +10,19 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/src/app';
-import { openDatabase, type Db } from '../server/src/db/schema';
+import { openDatabase } from '../server/src/db/schema';
 import { addLargeCatalogue, seedCatalogue, seedDemoShopper } from '../server/src/db/seed';
-import { SqliteStore } from '../server/src/db/store';
+import { SqliteStore, sql, type Store } from '../server/src/db/store';
 import { DevOutbox } from '../server/src/outbox';
 
-interface LoadResult {
+export interface LoadResult {
   requests: { average: number };
   latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
   timeouts: number;
 }
-interface LoadOptions {
+export interface LoadOptions {
   url: string;
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
@@ -31,7 +31,7 @@ interface LoadOptions {
   duration: number;
   workers?: number;
 }
-const autocannon = require('autocannon') as (options: LoadOptions) => Promise<LoadResult>;
+export const autocannon = require('autocannon') as (options: LoadOptions) => Promise<LoadResult>;
 
 /** One figure: how to ask the shop, and where its two baselines answer the same number of bytes. */
 interface Figure {
@@ -42,23 +42,75 @@ interface Figure {
   http: string;
 }
 
-function option(name: string, fallback: number): number {
+export function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(name);
   const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
   if (!Number.isInteger(value) || value < 1) throw new Error(`${name} needs a positive whole number`);
   return value;
 }
 
-const count = (db: Db, table: string): number => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (store: Store, table: 'products' | 'categories'): Promise<number> =>
+  Number((await store.get<{ n: number | string }>(sql(`SELECT COUNT(*) AS n FROM ${table}`)))?.n ?? 0);
 
 /** 2,000 categories of 10 products, then one category of 50 and one of 2,000; answers their ids. */
-async function largeShop(db: Db, store: SqliteStore): Promise<{ fifty: number; twoThousand: number }> {
+export async function largeShop(store: Store): Promise<{ fifty: number; twoThousand: number }> {
   await seedCatalogue(store);
-  await addLargeCatalogue(store, count(db, 'products') + (1998 - count(db, 'categories')) * 10, 10);
-  await addLargeCatalogue(store, count(db, 'products') + 50, 50);
-  const fifty = count(db, 'categories');
-  await addLargeCatalogue(store, count(db, 'products') + 2000, 2000);
-  return { fifty, twoThousand: count(db, 'categories') };
+  await addLargeCatalogue(store, (await count(store, 'products')) + (1998 - (await count(store, 'categories'))) * 10, 10);
+  await addLargeCatalogue(store, (await count(store, 'products')) + 50, 50);
+  const fifty = await count(store, 'categories');
+  await addLargeCatalogue(store, (await count(store, 'products')) + 2000, 2000);
+  return { fifty, twoThousand: await count(store, 'categories') };
+}
+
+async function fetched(origin: string, path: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Buffer> {
+  const response = await fetch(`${origin}${path}`, init);
+  const body = Buffer.from(await response.arrayBuffer());
+  if (response.status !== 200) throw new Error(`${path} answered HTTP ${response.status}`);
+  return body;
+}
+
+export interface Shopper {
+  /** Headers of a signed-in GET, and of a signed-in form POST. */
+  auth: Record<string, string>;
+  form: Record<string, string>;
+  /** The body that asks for the category of 50. */
+  listing: string;
+  /** The cart's line ids, comma-separated, and how many there are. */
+  lineIds: string;
+  lines: number;
+}
+
+/**
+ * Signs the demo shopper in (password `bench-password`) and, when the cart is empty, fills it with 20
+ * lines: the first 20 products of the category of 50, with the first value of each option.
+ */
+export async function benchShopper(origin: string, userId: number, fifty: number): Promise<Shopper> {
+  const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
+  const signIn = await fetched(origin, '/api/signin', {
+    method: 'POST',
+    headers: formHeaders,
+    body: new URLSearchParams({ type: 'password', email: 'demo@example.com', password: 'bench-password', company_id: '1' }).toString(),
+  });
+  const token = (JSON.parse(signIn.toString()) as { result: { token: string } }).result.token;
+  const auth = { authorization: `Bearer ${token}` };
+  const form = { ...auth, ...formHeaders };
+  const listing = `categories_id=${fifty}&company_id=1&user_id=${userId}`;
+  const myCart = async () => (JSON.parse((await fetched(origin, `/api/my_cart/${userId}`, { headers: auth })).toString()) as { result: { result: { id: number }[] } }).result.result;
+  if ((await myCart()).length === 0) {
+    const products = (JSON.parse((await fetched(origin, '/api/products_by_category', { method: 'POST', headers: form, body: listing })).toString()) as {
+      result: { result: { products_id: number; attributes: { option_values: { products_attributes_id: number }[] }[] }[] };
+    }).result.result;
+    for (const product of products.slice(0, 20)) {
+      const sizeId = product.attributes.map((a) => String(a.option_values[0]?.products_attributes_id)).join(',');
+      const fields = { user_id: String(userId), product_id: String(product.products_id), cart: '1', quantity: '2', size_id: sizeId };
+      const added = JSON.parse((await fetched(origin, '/api/add_to_cart', { method: 'POST', headers: form, body: new URLSearchParams(fields).toString() })).toString()) as {
+        status_code: number;
+      };
+      if (added.status_code !== 200) throw new Error('A product could not be added to the cart');
+    }
+  }
+  const cart = await myCart();
+  return { auth, form, listing, lineIds: cart.map((line) => line.id).join(','), lines: cart.length };
 }
 
 const urlOf = (server: Server): string => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
@@ -87,48 +139,21 @@ async function baselines(body: Buffer): Promise<{ http: string; fastify: string;
 async function serve(): Promise<void> {
   const db = openDatabase(':memory:');
   const store = new SqliteStore(db);
-  const { fifty, twoThousand } = await largeShop(db, store);
+  const { fifty, twoThousand } = await largeShop(store);
   const userId = await seedDemoShopper(store, 'bench-password', Date.now());
   const shop = buildApp({ db: store, dev: true, outbox: new DevOutbox(), gateway: { demo: true, real: null } });
   await shop.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(shop.server.address() as AddressInfo).port}`;
 
-  const call = async (path: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) => {
-    const response = await fetch(`${origin}${path}`, init);
-    const body = Buffer.from(await response.arrayBuffer());
-    if (response.status !== 200) throw new Error(`${path} answered HTTP ${response.status}`);
-    return body;
-  };
-  const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
-  const signIn = await call('/api/signin', {
-    method: 'POST',
-    headers: formHeaders,
-    body: new URLSearchParams({ type: 'password', email: 'demo@example.com', password: 'bench-password', company_id: '1' }).toString(),
-  });
-  const token = (JSON.parse(signIn.toString()) as { result: { token: string } }).result.token;
-  const auth = { authorization: `Bearer ${token}` };
-  const form = { ...auth, ...formHeaders };
-
-  // A cart of 20 lines: the first 20 products of the category of 50, with the first value of each option.
-  const listing = `categories_id=${fifty}&company_id=1&user_id=${userId}`;
-  const products = (JSON.parse((await call('/api/products_by_category', { method: 'POST', headers: form, body: listing })).toString()) as {
-    result: { result: { products_id: number; attributes: { option_values: { products_attributes_id: number }[] }[] }[] };
-  }).result.result;
-  for (const product of products.slice(0, 20)) {
-    const sizeId = product.attributes.map((a) => String(a.option_values[0]?.products_attributes_id)).join(',');
-    const fields = { user_id: String(userId), product_id: String(product.products_id), cart: '1', quantity: '2', size_id: sizeId };
-    const added = JSON.parse((await call('/api/add_to_cart', { method: 'POST', headers: form, body: new URLSearchParams(fields).toString() })).toString()) as { status_code: number };
-    if (added.status_code !== 200) throw new Error('A product could not be added to the cart');
-  }
-  const cart = JSON.parse((await call(`/api/my_cart/${userId}`, { headers: auth })).toString()) as { result: { result: { id: number }[] } };
-  const lineIds = cart.result.result.map((line) => line.id).join(',');
+  const call = (path: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) => fetched(origin, path, init);
+  const { auth, form, listing, lineIds, lines } = await benchShopper(origin, userId, fifty);
 
   const asked: [string, Figure['shop']][] = [
-    [`categories (${count(db, 'categories')} categories)`, { url: `${origin}/api/categories?company_id=1&&user_id=${userId}`, headers: auth }],
+    [`categories (${await count(store, 'categories')} categories)`, { url: `${origin}/api/categories?company_id=1&&user_id=${userId}`, headers: auth }],
     ['products_by_category (50)', { url: `${origin}/api/products_by_category`, method: 'POST', headers: form, body: listing }],
     ['products_by_category (2000)', { url: `${origin}/api/products_by_category`, method: 'POST', headers: form, body: `categories_id=${twoThousand}&company_id=1&user_id=${userId}` }],
-    [`my_cart (${cart.result.result.length} lines)`, { url: `${origin}/api/my_cart/${userId}`, headers: auth }],
-    [`checkout_process (${cart.result.result.length} lines)`, { url: `${origin}/api/checkout_process`, method: 'POST', headers: form, body: `user_id=${userId}&cart_ids=${lineIds}` }],
+    [`my_cart (${lines} lines)`, { url: `${origin}/api/my_cart/${userId}`, headers: auth }],
+    [`checkout_process (${lines} lines)`, { url: `${origin}/api/checkout_process`, method: 'POST', headers: form, body: `user_id=${userId}&cart_ids=${lineIds}` }],
     ['picture (drawn)', { url: `${origin}/images/products/shirts-1.png` }],
   ];
   const figures: Figure[] = [];
@@ -150,12 +175,12 @@ async function serve(): Promise<void> {
   });
 }
 
-const stats = (values: number[]) => {
+export const stats = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return { min: sorted[0] ?? 0, median: sorted[Math.floor(sorted.length / 2)] ?? 0, max: sorted.at(-1) ?? 0 };
 };
 const size = (bytes: number) => (bytes >= 1e6 ? `${(bytes / 1e6).toFixed(2)} MB` : `${(bytes / 1e3).toFixed(1)} kB`);
-const rate = (values: number[]) => {
+export const rate = (values: number[]) => {
   const { min, median, max } = stats(values);
   return `${median.toFixed(0).padStart(6)} (${min.toFixed(0)}–${max.toFixed(0)})`;
 };
@@ -207,7 +232,9 @@ async function measure(): Promise<void> {
   console.log(missed === 0 ? 'Every figure meets its goals (≥ 0.5× bare Fastify, p99 ≤ 3× p50).' : `${missed} figure(s) miss a goal (≥ 0.5× bare Fastify, p99 ≤ 3× p50).`);
 }
 
-(process.argv.includes('--serve') ? serve() : measure()).catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+if (require.main === module) {
+  (process.argv.includes('--serve') ? serve() : measure()).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
