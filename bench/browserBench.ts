@@ -1,10 +1,8 @@
 // What the browser benchmarks share: the system Chromium, a web export that is built when stale,
 // the shop server over a database of the bench's choosing, CDP throttling and the summary line.
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
 import type { CDPSession } from 'playwright-core';
+import { apiSignIn, startShop } from '../e2e/support/shopServer';
 import { buildWebExport, webExportState } from '../scripts/webBuild';
 
 export function option(name: string, fallback: number): number {
@@ -47,57 +45,13 @@ export interface BenchShop {
 }
 
 /** Runs the shop server in dev mode over `dbPath` (a fresh one when null), serving `webDir`. */
-export async function startBenchShop(webDir: string, dbPath: string | null = null): Promise<BenchShop> {
-  const scratch = dbPath === null ? mkdtempSync(join(tmpdir(), 'shop-bench-')) : null;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: process.cwd(),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SHOP_DB: dbPath ?? join(scratch as string, 'shop.db'), SHOP_DEV: '1', SHOP_WEB_DIR: webDir, SHOP_LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The shop server did not start in time:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Shop running at (http:\/\/[^\s/]+)\/?/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The shop server exited (${code}) before it was ready:\n${output}`));
-    });
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        const done = () => {
-          if (scratch) rmSync(scratch, { recursive: true, force: true });
-          resolve();
-        };
-        if (child.exitCode !== null) return done();
-        child.once('exit', done);
-        child.kill('SIGTERM');
-        setTimeout(() => child.kill('SIGKILL'), 5000).unref();
-      }),
-  };
+export function startBenchShop(webDir: string, dbPath: string | null = null): Promise<BenchShop> {
+  return startShop({ webDir, env: { SHOP_LOG_LEVEL: 'warn' }, ...(dbPath === null ? {} : { dbPath }) });
 }
 
 /** The demo shopper's session as the app stores it. */
 export async function demoSession(shopUrl: string): Promise<string> {
-  const response = await fetch(`${shopUrl}/api/signin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ type: 'password', email: 'demo@example.com', password: 'demo1234', company_id: '1' }).toString(),
-  });
-  const body = (await response.json()) as Record<string, unknown>;
-  if (body.status_code !== 200) throw new Error(`Demo sign-in refused: ${JSON.stringify(body)}`);
-  return JSON.stringify({ ...body, code: '200' });
+  return JSON.stringify(await apiSignIn(shopUrl));
 }
 
 export async function throttleCpu(cdp: CDPSession, rate = 4): Promise<void> {

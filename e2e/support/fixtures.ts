@@ -1,9 +1,9 @@
 // Browser-test fixtures: one real shop server per worker and helpers that act like a shopper.
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { startShop, type RunningShop } from './shopServer';
+import { apiSignIn, demoShopper, startShop, type RunningShop } from './shopServer';
 
-export const demoShopper = { email: 'demo@example.com', password: 'demo1234', phone: '9876543210' };
+export { demoShopper };
 
 export const test = base.extend<object, { shop: RunningShop }>({
   shop: [
@@ -21,14 +21,7 @@ export { expect };
 
 /** Signs the demo shopper in through the API and stores the session in the browser before the app loads. */
 export async function signInThroughApi(page: Page, shop: RunningShop, who = demoShopper): Promise<Record<string, unknown>> {
-  const response = await fetch(`${shop.url}/api/signin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ type: 'password', email: who.email, password: who.password, company_id: '1' }).toString(),
-  });
-  const body = (await response.json()) as Record<string, unknown>;
-  if (body.status_code !== 200) throw new Error(`Demo sign-in refused: ${JSON.stringify(body)}`);
-  const session = { ...body, code: '200' };
+  const session = await apiSignIn(shop.url, who);
   await page.addInitScript((text) => {
     if (!window.localStorage.getItem('loginuser')) window.localStorage.setItem('loginuser', text);
   }, JSON.stringify(session));
@@ -77,16 +70,10 @@ export async function shopperCall(shopUrl: string, session: Record<string, unkno
  * load, as `signInThroughApi` does), so a sign-out in the app still holds after a reload.
  */
 export async function signInOnce(page: Page, shop: RunningShop, who = demoShopper): Promise<void> {
-  const response = await fetch(`${shop.url}/api/signin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ type: 'password', email: who.email, password: who.password, company_id: '1' }).toString(),
-  });
-  const body = (await response.json()) as Record<string, unknown>;
-  if (body.status_code !== 200) throw new Error(`Demo sign-in refused: ${JSON.stringify(body)}`);
+  const session = await apiSignIn(shop.url, who);
   await page.addInitScript((text) => {
     if (window.sessionStorage.getItem('e2e-session-planted')) return;
     window.sessionStorage.setItem('e2e-session-planted', '1');
     window.localStorage.setItem('loginuser', text);
-  }, JSON.stringify({ ...body, code: '200' }));
+  }, JSON.stringify(session));
 }

@@ -28,15 +28,33 @@ export interface ShopOptions {
   webDir?: string;
   /** Further server settings, e.g. the payment gateway's keys and API root. */
   env?: Record<string, string>;
+  /** A database file of the caller's, kept after the server stops (default: a copy of the demo shop). */
+  dbPath?: string;
+}
+
+/** The demo shopper, as the dev-mode shop seeds it. */
+export const demoShopper = { email: 'demo@example.com', password: 'demo1234', phone: '9876543210' };
+
+/** Signs `who` in through the shop's API and gives the answer as the app stores it as its session. */
+export async function apiSignIn(shopUrl: string, who: { email: string; password: string } = demoShopper): Promise<Record<string, unknown>> {
+  const response = await fetch(`${shopUrl}/api/signin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ type: 'password', email: who.email, password: who.password, company_id: '1' }).toString(),
+  });
+  const body = (await response.json()) as Record<string, unknown>;
+  if (body.status_code !== 200) throw new Error(`Demo sign-in refused: ${JSON.stringify(body)}`);
+  return { ...body, code: '200' };
 }
 
 export async function startShop(options: ShopOptions = {}): Promise<RunningShop> {
   const dir = mkdtempSync(join(tmpdir(), 'shop-e2e-'));
+  const dbPath = options.dbPath ?? join(dir, 'shop.db');
   // Each server gets its own copy of the demo shop, pictures already drawn.
-  if (existsSync(shopTemplatePath)) copyFileSync(shopTemplatePath, join(dir, 'shop.db'));
+  if (options.dbPath === undefined && existsSync(shopTemplatePath)) copyFileSync(shopTemplatePath, dbPath);
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: process.cwd(),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SHOP_DB: join(dir, 'shop.db'), SHOP_DEV: '1', SHOP_WEB_DIR: options.webDir ?? e2eWebDir(), ...options.env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SHOP_DB: dbPath, SHOP_DEV: '1', SHOP_WEB_DIR: options.webDir ?? e2eWebDir(), ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
