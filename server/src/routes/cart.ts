@@ -3,45 +3,24 @@ import type { FastifyInstance } from 'fastify';
 import { cartRecord } from '../answers';
 import { ok, refuse } from '../envelope';
 import { fieldsOf, id, idList, quantity } from '../fields';
+import { acceptedAnswer, integer, list, number, string } from '../answerSchemas';
 import type { Services } from '../services';
 
-const integer = { type: 'integer' } as const;
-const string = { type: 'string' } as const;
-
-/** The answer of my_cart, written by Fastify's serialiser; the keys in the order the answer has always had. */
-const MY_CART = {
-  response: {
-    200: {
-      type: 'object',
-      properties: {
-        status_code: integer,
-        result: {
-          type: 'object',
-          properties: {
-            result: {
-              type: 'array',
-              items: {
-                type: 'object',
-                properties: {
-                  id: integer,
-                  products_id: integer,
-                  products_name: string,
-                  products_price: string,
-                  products_type: string,
-                  image: string,
-                  quantity: integer,
-                  total_price: { type: 'number' },
-                },
-              },
-            },
-            total: string,
-            cart: integer,
-          },
-        },
-      },
-    },
-  },
-} as const;
+/** The answer of my_cart; the keys in the order the answer has always had. */
+const MY_CART = acceptedAnswer({
+  result: list({
+    id: integer,
+    products_id: integer,
+    products_name: string,
+    products_price: string,
+    products_type: string,
+    image: string,
+    quantity: integer,
+    total_price: number,
+  }),
+  total: string,
+  cart: integer,
+});
 
 export function registerCartRoutes(app: FastifyInstance, s: Services): void {
   app.post('/add_to_cart', async (request) => {

@@ -3,33 +3,17 @@ import type { FastifyInstance } from 'fastify';
 import { checkoutRecord } from '../answers';
 import { ok } from '../envelope';
 import { fieldsOf, id, idList, text } from '../fields';
+import { acceptedAnswer, integer, list, string } from '../answerSchemas';
 import type { Services } from '../services';
 
-const integer = { type: 'integer' } as const;
-const string = { type: 'string' } as const;
-const list = (properties: Record<string, { type: string }>) => ({ type: 'array', items: { type: 'object', properties } }) as const;
-
-/** The answer of checkout_process, written by Fastify's serialiser; the keys in the order the answer has always had. */
-const CHECKOUT_PROCESS = {
-  response: {
-    200: {
-      type: 'object',
-      properties: {
-        status_code: integer,
-        result: {
-          type: 'object',
-          properties: {
-            shipping_address: list({ id: integer, customer_address: string }),
-            amount: list({ key: string, value: string }),
-            coupon_status: integer,
-            coupon_code: string,
-            order_id: integer,
-          },
-        },
-      },
-    },
-  },
-} as const;
+/** The answer of checkout_process; the keys in the order the answer has always had. */
+const CHECKOUT_PROCESS = acceptedAnswer({
+  shipping_address: list({ id: integer, customer_address: string }),
+  amount: list({ key: string, value: string }),
+  coupon_status: integer,
+  coupon_code: string,
+  order_id: integer,
+});
 
 export function registerCheckoutRoutes(app: FastifyInstance, s: Services): void {
   app.post('/checkout_process', { schema: CHECKOUT_PROCESS }, async (request) => {
