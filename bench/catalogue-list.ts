@@ -4,7 +4,8 @@
 // at rest, the time from opening to the first tile, and the tiles left blank while scrolling
 // (so a fast figure cannot come from drawing less).
 //   npx tsx bench/catalogue-list.ts [--runs N]     (builds the web export into BENCH_WEB_DIR or dist-perf when stale)
-import { mkdtempSync, rmSync } from 'node:fs';
+//   BENCH_PROFILE=1 prints where a scroll pass spends its script time; BENCH_TRACE=file.json its main thread, by trace event
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
@@ -208,6 +209,44 @@ async function profileScroll(page: Page, cdp: CDPSession): Promise<void> {
   await drag(page, cdp, 10, false);
 }
 
+/**
+ * Where the app's main thread spends a scroll pass by trace event, self time (BENCH_TRACE=file.json
+ * also keeps the whole trace, to open in the browser's performance panel).
+ */
+async function traceScroll(page: Page, cdp: CDPSession, file: string): Promise<void> {
+  type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } };
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (data) => void events.push(...(data.value as unknown as TraceEvent[])));
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'cc'] },
+    transferMode: 'ReportEvents',
+  });
+  await drag(page, cdp, 10, true);
+  await cdp.send('Tracing.end');
+  await done;
+  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((t) => t.pid === e.pid && t.name === 'FireAnimationFrame'));
+  if (!main) return;
+  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  let busy = 0;
+  for (const e of own) {
+    while (stack.length && (stack.at(-1) as { end: number }).end <= e.ts) stack.pop();
+    const dur = e.dur ?? 0;
+    const parent = stack.at(-1);
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - dur);
+    else busy += dur;
+    self.set(e.name, (self.get(e.name) ?? 0) + dur);
+    stack.push({ end: e.ts + dur, name: e.name });
+  }
+  const span = (own.at(-1) as TraceEvent).ts - (own[0] as TraceEvent).ts;
+  console.log(`trace: main thread busy ${((100 * busy) / span).toFixed(1)}% of ${(span / 1000).toFixed(0)} ms; self time by event:`);
+  for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`  ${((100 * us) / span).toFixed(1).padStart(5)}%  ${name}`);
+  await drag(page, cdp, 10, false);
+}
+
 async function idleRuns(page: Page, runs: number, figures: Figures): Promise<void> {
   for (let run = 0; run < runs; run++) figures.idle.push(await fpsOver(page, () => page.waitForTimeout(2000)));
 }
@@ -278,6 +317,7 @@ async function main(): Promise<void> {
     await scrollRuns(plainTab, plainCdp, runs, plain);
     await appTab.bringToFront();
     if (process.env.BENCH_PROFILE) await profileScroll(appTab, appCdp);
+    if (process.env.BENCH_TRACE) await traceScroll(appTab, appCdp, process.env.BENCH_TRACE);
     await idleRuns(appTab, runs, app);
     await scrollRuns(appTab, appCdp, runs, app);
     const mounted = await appTab.getByTestId('product-tile').count();
