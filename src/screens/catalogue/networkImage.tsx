@@ -2,20 +2,13 @@
 // when it cannot be shown. The spinner lives only while the image loads: once it has loaded or
 // failed nothing of it is left running.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, type ImageContentFit } from 'expo-image';
+import { Image } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import type { LoadState, NetworkImageProps } from './networkImage.shared';
 import { Spinner } from './spinner';
 
-export interface NetworkImageProps {
-  /** The address; null shows the error icon at once. */
-  uri: string | null;
-  style?: StyleProp<ViewStyle>;
-  contentFit?: ImageContentFit;
-  testID?: string;
-}
-
-type LoadState = 'loading' | 'loaded' | 'failed';
+export type { NetworkImageProps } from './networkImage.shared';
 
 function NetworkImageOf({ uri, style, contentFit = 'cover', testID }: NetworkImageProps) {
   const [state, setState] = useState<LoadState>(uri === null ? 'failed' : 'loading');

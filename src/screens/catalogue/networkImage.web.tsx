@@ -1,0 +1,52 @@
+// A network image in the browser: one plain <img> filling the box, the thin spinner while it
+// loads and the error icon when it cannot be shown. A list mounts a few of these per row as it
+// scrolls, so the picture is the browser's own element, with nothing between it and its box;
+// the browser's own cache keeps what was fetched. Once the picture has loaded or failed the
+// spinner is gone.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type CSSProperties } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { LoadState, NetworkImageProps } from './networkImage.shared';
+import { Spinner } from './spinner';
+
+export type { NetworkImageProps } from './networkImage.shared';
+
+const fill: CSSProperties = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', objectPosition: '50% 50%' };
+const fits: Record<'cover' | 'contain' | 'fill' | 'none' | 'scale-down', CSSProperties> = {
+  cover: { ...fill, objectFit: 'cover' },
+  contain: { ...fill, objectFit: 'contain' },
+  fill: { ...fill, objectFit: 'fill' },
+  none: { ...fill, objectFit: 'none' },
+  'scale-down': { ...fill, objectFit: 'scale-down' },
+};
+
+function NetworkImageOf({ uri, style, contentFit = 'cover', testID }: NetworkImageProps) {
+  const [state, setState] = useState<LoadState>(uri === null ? 'failed' : 'loading');
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      {uri !== null && state !== 'failed' ? (
+        <img
+          src={uri}
+          loading="lazy"
+          style={fits[contentFit]}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          data-testid="network-image"
+        />
+      ) : null}
+      {state === 'loading' ? <Spinner /> : null}
+      {state === 'failed' ? (
+        <MaterialIcons name="error" size={24} color="#000000DE" testID="image-error" accessibilityLabel="Image not available" />
+      ) : null}
+    </View>
+  );
+}
+
+/** Starts afresh (spinner first) whenever the address changes. */
+export function NetworkImage(props: NetworkImageProps) {
+  return <NetworkImageOf key={props.uri ?? ''} {...props} />;
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+});
