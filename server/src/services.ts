@@ -10,6 +10,7 @@ import { Pictures } from './images/pictures';
 import { Addresses } from './shop/addresses';
 import { Cart } from './shop/cart';
 import { Catalogue } from './shop/catalogue';
+import { CartAnswers } from './cartAnswers';
 import { CatalogueAnswers } from './catalogueAnswers';
 import { Checkout } from './shop/checkout';
 import { OrderHistory } from './shop/history';
@@ -24,6 +25,7 @@ export interface Services {
   catalogue: Catalogue;
   catalogueAnswers: CatalogueAnswers;
   cart: Cart;
+  cartAnswers: CartAnswers;
   addresses: Addresses;
   checkout: Checkout;
   placement: OrderPlacement;
@@ -59,6 +61,7 @@ export function buildServices(o: ServiceOptions): Services {
     catalogue,
     catalogueAnswers: new CatalogueAnswers(catalogue),
     cart,
+    cartAnswers: new CartAnswers(cart),
     addresses,
     checkout: new Checkout(o.db, cart, addresses, orders, o.now),
     placement: new OrderPlacement(o.db, orders, addresses, payments, o.now, o.logError),

@@ -22,6 +22,8 @@ const MY_CART = acceptedAnswer({
   cart: integer,
 });
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export function registerCartRoutes(app: FastifyInstance, s: Services): void {
   app.post('/add_to_cart', async (request) => {
     const fields = fieldsOf(request.body);
@@ -34,9 +36,11 @@ export function registerCartRoutes(app: FastifyInstance, s: Services): void {
     return ok({ message: 'Product has been added to cart', cart: await s.cart.count(userId), cart_id: line.id, quantity: line.quantity });
   });
 
-  app.get('/my_cart/:user_id', { schema: MY_CART }, async (request) => {
-    const userId = request.shopperId;
-    return ok(cartRecord(await s.cart.lines(userId), (name) => s.urls.image(request, name)));
+  // Answered as the bytes the route's schema writes for it, kept until the cart or the catalogue changes.
+  app.get('/my_cart/:user_id', { schema: MY_CART }, async (request, reply) => {
+    const picture = (name: string) => s.urls.image(request, name);
+    const answer = await s.cartAnswers.myCart(request.shopperId, s.urls.origin(request), (lines) => reply.serialize(ok(cartRecord(lines, picture))));
+    return reply.type(JSON_TYPE).send(answer);
   });
 
   app.post('/edit_cart', async (request) => {

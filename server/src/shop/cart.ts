@@ -2,17 +2,21 @@
 import { sql, type Store } from '../db/store';
 import { refuse } from '../envelope';
 import { MAX_LINE_QUANTITY } from '../fields';
+import { StampedStore } from '../stamped';
 import type { Catalogue, ProductRow } from './catalogue';
 import { resolveChoice, storedChoice, type Choice } from './options';
 
 export interface CartLine {
-  id: number;
-  product: ProductRow;
-  quantity: number;
-  choice: Choice;
+  readonly id: number;
+  readonly product: Readonly<ProductRow>;
+  readonly quantity: number;
+  readonly choice: Readonly<Choice>;
   /** The shop has changed the product's options since the line was added: it cannot be checked out. */
-  stale: boolean;
+  readonly stale: boolean;
 }
+
+/** Priced lines kept per shopper are bounded by their total size (bytes, roughly counted). */
+export const KEPT_LINES_BYTES = 16_000_000;
 
 interface LineRow extends ProductRow {
   line_id: number;
@@ -36,17 +40,45 @@ const addTo = sql<{ id: number; quantity: number }>(
 );
 const setQuantity = sql('UPDATE cart_lines SET quantity = ? WHERE id = ? AND user_id = ?');
 const deleteLine = sql('DELETE FROM cart_lines WHERE id = ? AND user_id = ?');
+/** The shopper's cart version (null: never had a line) and the catalogue's, in one read. */
+const versionsOf = sql<{ cart: number | null; catalogue: number | null }>(
+  'SELECT (SELECT version FROM cart_versions WHERE user_id = ?) AS cart, (SELECT version FROM catalogue_version WHERE id = 1) AS catalogue',
+);
 const linesOf = sql<LineRow>(
   `SELECT c.id AS line_id, c.attribute_ids, c.quantity, p.id, p.category_id, p.name, p.description, p.price_paise, p.image
    FROM cart_lines c JOIN products p ON p.id = c.product_id WHERE c.user_id = ? ORDER BY c.id`,
 );
 
+/** Roughly what a line takes in memory: its texts (two bytes a character) and the objects around them. */
+function sizeOf(lines: readonly CartLine[]): number {
+  let size = 0;
+  for (const line of lines) {
+    const { product, choice } = line;
+    size += 2 * (product.name.length + product.description.length + product.image.length + choice.key.length + choice.description.length) + 300;
+  }
+  return size;
+}
+
 export class Cart {
+  private readonly kept: StampedStore<readonly CartLine[]>;
+
   constructor(
     private readonly db: Store,
     private readonly catalogue: Catalogue,
     private readonly now: () => number,
-  ) {}
+    keptBytes = KEPT_LINES_BYTES,
+  ) {
+    this.kept = new StampedStore(keptBytes);
+  }
+
+  /**
+   * Names the state of the shopper's cart lines and of the catalogue they are priced from, as the database
+   * holds it now: while the stamp stays the same, so do the priced lines (see the migration 008 and 005).
+   */
+  async stamp(userId: number): Promise<string> {
+    const row = await this.db.get(versionsOf, [userId]);
+    return `${row?.cart ?? 'none'} ${row?.catalogue ?? 0}`;
+  }
 
   async count(userId: number): Promise<number> {
     return (await this.db.get(countOf, [userId]))?.n ?? 0;
@@ -87,22 +119,40 @@ export class Cart {
     return (await this.db.run(deleteLine, [lineId, userId])) === 1;
   }
 
-  /** The shopper's lines, oldest first, priced with today's catalogue. */
-  async lines(userId: number): Promise<CartLine[]> {
+  /**
+   * The shopper's lines, oldest first, priced with today's catalogue; `stamp` is one just read for the
+   * shopper. Lines worked out before are answered while the stamp is theirs.
+   */
+  async lines(userId: number, stamp?: string): Promise<readonly CartLine[]> {
+    // Read before the lines: a change landing meanwhile leaves them under the older stamp, so the next
+    // request reads them again rather than keeping lines older than the stamp says.
+    const now = stamp ?? (await this.stamp(userId));
+    const key = String(userId);
+    const kept = this.kept.get(key, now);
+    if (kept !== undefined) return kept;
+    const lines = await this.read(userId);
+    this.kept.set(key, now, lines, sizeOf(lines));
+    return lines;
+  }
+
+  private async read(userId: number): Promise<readonly CartLine[]> {
     const rows = await this.db.all(linesOf, [userId]);
     const options = await this.catalogue.optionsOf(rows.map((row) => row.id));
     const lines: CartLine[] = [];
     for (const row of rows) {
       const { line_id, attribute_ids, quantity, ...product } = row;
       const choice = storedChoice(product.price_paise, options.get(product.id) ?? [], attribute_ids);
-      lines.push({
-        id: line_id,
-        product,
-        quantity,
-        choice: choice ?? { key: attribute_ids, description: 'These options are no longer available', unitPaise: product.price_paise },
-        stale: choice === null,
-      });
+      // Frozen, as the same lines are answered to every later caller while they are kept.
+      lines.push(
+        Object.freeze({
+          id: line_id,
+          product: Object.freeze(product),
+          quantity,
+          choice: Object.freeze(choice ?? { key: attribute_ids, description: 'These options are no longer available', unitPaise: product.price_paise }),
+          stale: choice === null,
+        }),
+      );
     }
-    return lines;
+    return Object.freeze(lines);
   }
 }
