@@ -1,9 +1,10 @@
 // Checkout: the shopper's open order (one per shopper) billed from chosen cart lines, its coupon and summary.
+import { createHash } from 'node:crypto';
 import { sql, type Store } from '../db/store';
 import { refuse } from '../envelope';
 import { rupeesText } from '../money';
 import type { AddressRow, Addresses } from './addresses';
-import type { Cart } from './cart';
+import type { Cart, CartLine } from './cart';
 import { OrderRecords, refuseWhilePaying, STATUS_CHECKOUT, type OrderRow } from './orderRecords';
 import { couponProblem, summarise, type Coupon, type Summary } from './pricing';
 
@@ -23,11 +24,46 @@ const insertLine = sql(
   `INSERT INTO order_lines (order_id, cart_line_id, product_id, attribute_ids, name, products_type, image, unit_paise, quantity)
    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 );
+const updateBilled = sql(
+  'UPDATE orders SET coupon_code = ?, subtotal_paise = ?, discount_paise = ?, shipping_paise = ?, total_paise = ?, billed_lines = ? WHERE id = ?',
+);
 const updateTotals = sql(
   'UPDATE orders SET coupon_code = ?, subtotal_paise = ?, discount_paise = ?, shipping_paise = ?, total_paise = ? WHERE id = ?',
 );
 
+/** A cart line as billed: the columns of its order line after the order's id. */
+type BilledLine = [number, number, string, string, string, string, number, number];
+
+const billed = (line: CartLine): BilledLine => [
+  line.id,
+  line.product.id,
+  line.choice.key,
+  line.product.name,
+  line.choice.description,
+  line.product.image,
+  line.choice.unitPaise,
+  line.quantity,
+];
+
+/** Every column of every billed line, in order, as one SHA-256 digest. */
+const digestOf = (lines: readonly BilledLine[]): string => createHash('sha256').update(JSON.stringify(lines)).digest('base64url');
+
+/** Whether the order holds exactly what billing it now would store: these lines, this coupon and these amounts. */
+function billedAs(order: OrderRow, digest: string, coupon: Coupon | null, summary: Summary): boolean {
+  return (
+    order.billed_lines === digest &&
+    order.coupon_code === (coupon?.code ?? null) &&
+    order.subtotal_paise === summary.subtotal &&
+    order.discount_paise === summary.discount &&
+    order.shipping_paise === summary.shipping &&
+    order.total_paise === summary.total
+  );
+}
+
 export class Checkout {
+  /** The digest last worked out for a shopper's kept lines (the same array while they stay kept) and the ids chosen from them. */
+  private readonly digests = new WeakMap<readonly CartLine[], { chosen: string; digest: string }>();
+
   constructor(
     private readonly db: Store,
     private readonly cart: Cart,
@@ -42,7 +78,8 @@ export class Checkout {
     return this.db.transaction(async () => {
       // One open order per shopper: two checkouts at once (in any process) take turns.
       await this.orders.lockShopper(userId);
-      const lines = (await this.cart.lines(userId)).filter((line) => cartLineIds.includes(line.id));
+      const cart = await this.cart.lines(userId);
+      const lines = cart.filter((line) => cartLineIds.includes(line.id));
       if (lines.length !== cartLineIds.length) {
         throw refuse.notFound('Some of these items are no longer in your cart. Please reload your cart.');
       }
@@ -54,17 +91,31 @@ export class Checkout {
       const id = open?.id ?? (await this.db.get(insertOrder, [userId, STATUS_CHECKOUT, this.now()]))?.id ?? 0;
       const order = await this.orders.openCheckout(userId, id, true);
       refuseWhilePaying(order, this.now());
-      await this.db.run(clearLines, [order.id]);
       let subtotal = 0;
-      for (const line of lines) {
-        subtotal += line.choice.unitPaise * line.quantity;
-        await this.db.run(insertLine, [order.id, line.id, line.product.id, line.choice.key, line.product.name, line.choice.description, line.product.image, line.choice.unitPaise, line.quantity]);
-      }
+      for (const line of lines) subtotal += line.choice.unitPaise * line.quantity;
       const coupon = order.coupon_code === null ? undefined : await this.db.get(couponOf, [order.coupon_code]);
       const keep = coupon !== undefined && couponProblem(coupon, subtotal, this.now()) === null ? coupon : null;
-      await this.store(order.id, keep, summarise(subtotal, keep));
+      const summary = summarise(subtotal, keep);
+      const digest = this.digest(cart, cartLineIds, lines);
+      // Billed like this already (the app opens the checkout again and again): the order's row, held by this
+      // transaction, is what billing it again would leave, so it is answered as it stands.
+      if (billedAs(order, digest, keep, summary)) return { order, addresses: await this.addresses.list(userId) };
+      await this.db.run(clearLines, [order.id]);
+      for (const line of lines) await this.db.run(insertLine, [order.id, ...billed(line)]);
+      // After the lines: writing them cleared the digest.
+      await this.db.run(updateBilled, [keep?.code ?? null, summary.subtotal, summary.discount, summary.shipping, summary.total, digest, order.id]);
       return { order: await this.orders.owned(userId, order.id), addresses: await this.addresses.list(userId) };
     });
+  }
+
+  /** The digest of `lines`, the ones of the cart's lines that `chosen` names. */
+  private digest(cart: readonly CartLine[], chosen: readonly number[], lines: readonly CartLine[]): string {
+    const key = chosen.join(',');
+    const known = this.digests.get(cart);
+    if (known?.chosen === key) return known.digest;
+    const digest = digestOf(lines.map(billed));
+    this.digests.set(cart, { chosen: key, digest });
+    return digest;
   }
 
   applyCoupon(userId: number, orderId: number, code: string): Promise<string> {

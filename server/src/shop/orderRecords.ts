@@ -20,6 +20,8 @@ export interface OrderRow {
   paying_until: number | null;
   /** The payment that lease is held for. */
   paying_with: string | null;
+  /** The digest of the lines the checkout billed; cleared by any other change to them (see migration 009). */
+  billed_lines: string | null;
 }
 
 export interface OrderLineRow {
@@ -39,7 +41,7 @@ export function refuseWhilePaying(order: OrderRow, now: number): void {
   if (order.paying_until !== null && order.paying_until > now) throw refuse.conflict(PAYING_TEXT);
 }
 
-const ORDER_COLUMNS = 'id, user_id, status_id, coupon_code, subtotal_paise, discount_paise, shipping_paise, total_paise, payment_id, placed_at, paying_until, paying_with';
+const ORDER_COLUMNS = 'id, user_id, status_id, coupon_code, subtotal_paise, discount_paise, shipping_paise, total_paise, payment_id, placed_at, paying_until, paying_with, billed_lines';
 
 const byId = sql<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND user_id = ?`);
 /** The same, with the row locked until the transaction ends (PostgreSQL; SQLite's transactions hold the whole file). */
@@ -47,7 +49,11 @@ const byIdLocked = sql<OrderRow>({
   sqlite: `SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND user_id = ?`,
   postgres: `SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND user_id = ? FOR UPDATE`,
 });
-const checkoutOf = sql<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? AND status_id = ?`);
+/**
+ * The status is written into the text, not bound: SQLite plans a statement again at every run when a bound
+ * value decides whether a partial index (orders_one_checkout) can serve it.
+ */
+const checkoutOf = sql<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? AND status_id = ${STATUS_CHECKOUT}`);
 const linesOf = sql<OrderLineRow>(
   'SELECT cart_line_id, product_id, attribute_ids, name, products_type, image, unit_paise, quantity FROM order_lines WHERE order_id = ? ORDER BY id',
 );
@@ -79,7 +85,7 @@ export class OrderRecords {
   }
 
   checkoutOfShopper(userId: number): Promise<OrderRow | undefined> {
-    return this.db.get(checkoutOf, [userId, STATUS_CHECKOUT]);
+    return this.db.get(checkoutOf, [userId]);
   }
 
   lines(orderId: number): Promise<OrderLineRow[]> {
