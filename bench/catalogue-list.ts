@@ -188,13 +188,14 @@ async function scrollRuns(page: Page, cdp: CDPSession, runs: number, figures: Fi
   }
 }
 
-/** Where the app's main thread spends a scroll pass, by function (BENCH_PROFILE=1). */
-async function profileScroll(page: Page, cdp: CDPSession): Promise<void> {
+/** Where the app's main thread spends a scroll pass, by function (BENCH_PROFILE=1; BENCH_PROFILE=file.cpuprofile also keeps the profile). */
+async function profileScroll(page: Page, cdp: CDPSession, file: string): Promise<void> {
   type Node = { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; hitCount?: number };
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.start');
   await drag(page, cdp, 10, true);
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: Node[]; samples: number[] } };
+  if (file.endsWith('.cpuprofile')) writeFileSync(file, JSON.stringify(profile));
   const byNode = new Map<number, number>();
   for (const id of profile.samples) byNode.set(id, (byNode.get(id) ?? 0) + 1);
   const totals = new Map<string, number>();
@@ -316,7 +317,7 @@ async function main(): Promise<void> {
     await idleRuns(plainTab, runs, plain);
     await scrollRuns(plainTab, plainCdp, runs, plain);
     await appTab.bringToFront();
-    if (process.env.BENCH_PROFILE) await profileScroll(appTab, appCdp);
+    if (process.env.BENCH_PROFILE) await profileScroll(appTab, appCdp, process.env.BENCH_PROFILE);
     if (process.env.BENCH_TRACE) await traceScroll(appTab, appCdp, process.env.BENCH_TRACE);
     await idleRuns(appTab, runs, app);
     await scrollRuns(appTab, appCdp, runs, app);
