@@ -2,7 +2,7 @@
 // building it. Used by `npm start` and by the browser tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { compressWebExport } from '../server/src/webFiles';
 
 const sourceRoots = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
@@ -20,7 +20,7 @@ function newestMtime(path: string): number {
 export type ExportState = 'missing' | 'stale' | 'fresh';
 
 export function webExportState(root: string, outDir: string): ExportState {
-  const index = join(root, outDir, 'index.html');
+  const index = resolve(root, outDir, 'index.html');
   if (!existsSync(index)) return 'missing';
   const built = statSync(index).mtimeMs;
   return sourceRoots.some((p) => newestMtime(join(root, p)) > built) ? 'stale' : 'fresh';
@@ -37,11 +37,11 @@ export function buildWebExport(root: string, outDir: string): { ok: true } | { o
     env: { ...process.env, CI: '1' },
   });
   if (result.error) return { ok: false, reason: result.error.message };
-  if (result.status !== 0 || !existsSync(join(root, outDir, 'index.html'))) {
+  if (result.status !== 0 || !existsSync(resolve(root, outDir, 'index.html'))) {
     return { ok: false, reason: `expo export exited with ${String(result.status ?? result.signal)}` };
   }
   try {
-    compressWebExport(join(root, outDir));
+    compressWebExport(resolve(root, outDir));
   } catch (error) {
     return { ok: false, reason: `the export could not be compressed: ${error instanceof Error ? error.message : String(error)}` };
   }

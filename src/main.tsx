@@ -1,28 +1,22 @@
 // The entry point: the splash configuration first, then the main configuration that the home
-// selection installs.
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+// selection installs. The main configuration's module is loaded while the splash is up.
+import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { ImageBackground, Platform, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { ErrorBoundary } from './common/errorBoundary';
 import { loadAppFonts } from './common/fonts';
-import {
-  registerConfigurationInstaller,
-  SetHomePage,
-  setBeforeMainConfiguration,
-  type HomeScreens,
-  type MainConfiguration,
-} from './common/home';
-import { webLinking } from './common/linking';
-import { AppStack, navigationRef } from './common/navigation';
+import { registerConfigurationInstaller, SetHomePage, setBeforeMainConfiguration, type MainConfiguration } from './common/home';
+import { navigationRef } from './common/navigationRef';
+import { navigationTheme } from './common/navigationTheme';
 import { OverlayHost } from './common/overlayHost';
+import { SplashStack } from './common/splashStack';
 import { AppThemeProvider, mainTheme, splashTheme } from './common/theme';
 import { createAnalytics, createNavigationObserver, type Analytics } from './platform/analytics';
 import { appSettings } from './platform/settings';
-import { LoginOptions } from './screens/account/loginOptions';
-import { CustomDrawer } from './screens/customDrawer';
 import { colors } from './common/palette';
+import { FilledButton } from './common/widgets';
+import type { MainConfigurationView } from './mainConfiguration';
 
 const logo = require('../assets/quillo_logo.png') as number;
 
@@ -33,12 +27,23 @@ export function analytics(): Analytics {
   return analyticsClient;
 }
 
-const homeScreens: HomeScreens = { drawer: CustomDrawer, loginOptions: LoginOptions };
+let MainView: typeof MainConfigurationView | null = null;
+let loadingMain: Promise<void> | null = null;
 
-const navigationTheme = (primary: string): Theme => ({
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary, background: 'transparent' },
-});
+/** Loads the main configuration's module once; after a failed load, the next call tries again. */
+function loadMainConfiguration(): Promise<void> {
+  loadingMain ??= import('./mainConfiguration').then(
+    (module) => {
+      MainView = module.MainConfigurationView;
+    },
+    (error: unknown) => {
+      loadingMain = null;
+      console.warn('The main configuration could not be loaded', error);
+      throw error;
+    },
+  );
+  return loadingMain;
+}
 
 /**
  * Settles once the splash logo is drawn (or could not be), at the latest after a moment: the
@@ -52,6 +57,18 @@ function splashLogoDrawn(): Promise<void> {
   });
 }
 
+/**
+ * Settles once the splash is on screen (at the latest after a second): the main configuration's
+ * code is fetched only then, so on a slow line it does not hold back the splash itself.
+ */
+let splashDrawn: () => void = () => undefined;
+function splashOnScreen(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    splashDrawn = resolve;
+    setTimeout(resolve, 1000);
+  });
+}
+
 /** The first screen: the logo on white for exactly 2 seconds, then the home selection. */
 export function SplashScreen() {
   const started = useRef(false);
@@ -59,6 +76,8 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
     startTime();
+    // Effects run once the splash is committed; the timeout lets the browser paint it first.
+    setTimeout(() => splashDrawn(), 0);
   }, []);
   return (
     <View style={styles.splash} testID="splash">
@@ -97,29 +116,43 @@ function SplashConfiguration() {
     <AppThemeProvider value={splashTheme}>
       <NavigationContainer
         ref={navigationRef}
-        theme={navigationTheme(colors.primary)}
+        theme={navigationTheme}
         onReady={() => observer(navigationRef.getRootState())}
         onStateChange={observer}
         documentTitle={{ enabled: false }}
       >
-        <AppStack home={Splash} />
+        <SplashStack home={Splash} />
       </NavigationContainer>
     </AppThemeProvider>
   );
 }
 
-function MainConfigurationView({ configuration }: { configuration: MainConfiguration }) {
+/** Shown instead of the home when the main configuration's module could not be fetched. */
+function LoadProblem() {
+  const [trying, setTrying] = useState(false);
+  const [failedAgain, setFailedAgain] = useState(false);
+  const tryAgain = () => {
+    if (trying) return;
+    setTrying(true);
+    loadMainConfiguration().then(
+      () => SetHomePage('other0'),
+      () => {
+        setTrying(false);
+        setFailedAgain(true);
+      },
+    );
+  };
   return (
     <AppThemeProvider value={mainTheme}>
-      <NavigationContainer
-        key={configuration.generation}
-        ref={navigationRef}
-        theme={navigationTheme(colors.primary)}
-        linking={Platform.OS === 'web' ? webLinking : undefined}
-        documentTitle={{ enabled: false }}
-      >
-        <AppStack home={homeScreens[configuration.home]} />
-      </NavigationContainer>
+      <View style={styles.problem}>
+        <Text style={styles.problemTitle} accessibilityRole="header">
+          The shop could not be loaded
+        </Text>
+        <Text style={styles.problemText} accessibilityLiveRegion="polite">
+          {failedAgain ? 'It still could not be loaded. ' : ''}Please check your connection and try again.
+        </Text>
+        <FilledButton label="TRY AGAIN" onPress={tryAgain} testID="load-again" />
+      </View>
     </AppThemeProvider>
   );
 }
@@ -132,22 +165,22 @@ function App() {
   }, []);
   if (!appSettings.ok) return <SettingsProblem message={appSettings.message} />;
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <View style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <ErrorBoundary resetKey={configuration?.generation ?? 0}>
-          {configuration ? <MainConfigurationView configuration={configuration} /> : <SplashConfiguration />}
+          {configuration === null ? <SplashConfiguration /> : MainView ? <MainView configuration={configuration} /> : <LoadProblem />}
         </ErrorBoundary>
         <AppThemeProvider value={configuration ? mainTheme : splashTheme}>
           <OverlayHost />
         </AppThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
 /** Starts the app: returns its root component, installed with the splash configuration. */
 export function main(): ComponentType {
-  setBeforeMainConfiguration(splashLogoDrawn().then(loadAppFonts));
+  setBeforeMainConfiguration(Promise.all([splashOnScreen().then(loadMainConfiguration), splashLogoDrawn().then(loadAppFonts)]));
   return App;
 }
 
@@ -158,5 +191,5 @@ const styles = StyleSheet.create({
   logoImage: { width: '100%', height: '100%' },
   problem: { flex: 1, padding: 24, justifyContent: 'center', backgroundColor: colors.surface },
   problemTitle: { fontSize: 20, fontWeight: '700', marginBottom: 12, color: colors.text },
-  problemText: { fontSize: 16, color: colors.text },
+  problemText: { fontSize: 16, color: colors.text, marginBottom: 24 },
 });

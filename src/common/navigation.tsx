@@ -1,6 +1,6 @@
 // The app's screen stack: pushing screens with the app's transition, waiting for a pushed
 // screen to close with a value, and clearing the stack down to a fresh root.
-import { createNavigationContainerRef, StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import {
   createStackNavigator,
   type StackCardInterpolatedStyle,
@@ -10,12 +10,9 @@ import {
 import { createContext, useContext, useEffect, useMemo, useRef, type ComponentType, type ReactElement } from 'react';
 import { Animated, Easing } from 'react-native';
 
-export type StackParams = {
-  Root: undefined;
-  Page: { pageId: number };
-};
+import { navigationRef, type StackParams } from './navigationRef';
 
-export const navigationRef = createNavigationContainerRef<StackParams>();
+export { navigationRef, type StackParams } from './navigationRef';
 
 /** A screen-stack entry that shows one screen with the app's transition; push it to show it. */
 export interface PageRoute {
