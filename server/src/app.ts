@@ -131,8 +131,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     });
   }
 
-  app.addHook('onRequest', async (_request, reply) => {
+  // A callback hook: it runs on every request, and an async one costs a promise each time.
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

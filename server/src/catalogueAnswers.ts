@@ -52,19 +52,27 @@ export class VersionedTexts<T> {
   }
 }
 
-/** A product record as UTF-8 JSON, as most shoppers get it (neither in the cart nor wished), and in two parts around the marks. */
+/** A product record in two parts around the marks, and where its text for most shoppers (neither in the cart nor wished) lies in the list. */
 interface ProductText {
   id: number;
-  plain: Buffer;
   /** Up to and including `"cart_status":`. */
   head: Buffer;
   /** From `,"attributes":` to the closing brace. */
   tail: Buffer;
+  /** The record's unmarked text is `list.subarray(start, end)`. */
+  start: number;
+  end: number;
+}
+
+/** A category's answer up to its products' closing bracket as most shoppers get it, and each product's part in it. */
+interface ProductList {
+  list: Buffer;
+  products: ProductText[];
 }
 
 const utf8 = (text: string): Buffer => Buffer.from(text, 'utf8');
-const COMMA = utf8(',');
 const MARKS = [utf8('0,"wishlist_status":0'), utf8('0,"wishlist_status":1'), utf8('1,"wishlist_status":0'), utf8('1,"wishlist_status":1')] as const;
+const COMMA = utf8(',');
 const CATEGORIES_HEAD = utf8('{"status_code":200,"result":');
 const PRODUCTS_HEAD = utf8('{"status_code":200,"result":{"result":[');
 
@@ -79,7 +87,7 @@ export class CatalogueAnswers {
     private readonly catalogue: Catalogue,
     limit = KEPT_BYTES,
   ) {
-    this.texts = new VersionedTexts<Buffer | ProductText[]>(() => catalogue.version(), limit);
+    this.texts = new VersionedTexts<Buffer | ProductList>(() => catalogue.version(), limit);
   }
 
   /** The answer of GET /api/categories. */
@@ -93,30 +101,40 @@ export class CatalogueAnswers {
 
   /** The answer of POST /api/products_by_category; a category that does not exist has no products. */
   async products(origin: string, categoryId: number, picture: PictureUrl, marks: ShopperMarks, cart: number): Promise<Buffer> {
-    const products = (await this.texts.get(`products ${categoryId} ${origin}`, () => this.productTexts(categoryId, picture))) as ProductText[];
-    const parts: Buffer[] = [PRODUCTS_HEAD];
-    for (const [i, p] of products.entries()) {
-      if (i > 0) parts.push(COMMA);
+    const { list, products } = (await this.texts.get(`products ${categoryId} ${origin}`, () => this.productTexts(categoryId, picture))) as ProductList;
+    // The unmarked runs go as slices of the kept list; only the shopper's marked records are put together.
+    const parts: Buffer[] = [];
+    let from = 0;
+    for (const p of products) {
       const mark = (marks.inCart.has(p.id) ? 2 : 0) + (marks.wished.has(p.id) ? 1 : 0);
-      if (mark === 0) parts.push(p.plain);
-      else parts.push(p.head, MARKS[mark] as Buffer, p.tail);
+      if (mark === 0) continue;
+      parts.push(list.subarray(from, p.start), p.head, MARKS[mark] as Buffer, p.tail);
+      from = p.end;
     }
-    parts.push(utf8(`],"cart":${cart}}}`));
+    parts.push(list.subarray(from), utf8(`],"cart":${cart}}}`));
     return Buffer.concat(parts);
   }
 
-  private async productTexts(categoryId: number, picture: PictureUrl): Promise<{ value: ProductText[]; size: number }> {
+  private async productTexts(categoryId: number, picture: PictureUrl): Promise<{ value: ProductList; size: number }> {
     const none: ShopperMarks = { inCart: new Set(), wished: new Set() };
+    const texts: Buffer[] = [PRODUCTS_HEAD];
+    let at = PRODUCTS_HEAD.length;
     let size = 0;
-    const value = (await this.catalogue.productsInCategory(categoryId)).map(({ product, options }): ProductText => {
+    const products = (await this.catalogue.productsInCategory(categoryId)).map(({ product, options }, i): ProductText => {
       // The marks come last but one in the record; everything before and after them is the same for everyone.
       const { cart_status: _cart, wishlist_status: _wished, attributes, ...fixed } = productRecord(product, options, none, picture);
-      const head = `${JSON.stringify(fixed).slice(0, -1)},"cart_status":`;
-      const tail = `,"attributes":${JSON.stringify(attributes)}}`;
-      const text = { id: product.id, plain: utf8(`${head}0,"wishlist_status":0${tail}`), head: utf8(head), tail: utf8(tail) };
-      size += 2 * text.plain.length + 64;
-      return text;
+      const head = utf8(`${JSON.stringify(fixed).slice(0, -1)},"cart_status":`);
+      const tail = utf8(`,"attributes":${JSON.stringify(attributes)}}`);
+      if (i > 0) {
+        texts.push(COMMA);
+        at += COMMA.length;
+      }
+      texts.push(head, MARKS[0], tail);
+      const start = at;
+      at += head.length + MARKS[0].length + tail.length;
+      size += 2 * (at - start) + 64;
+      return { id: product.id, head, tail, start, end: at };
     });
-    return { value, size };
+    return { value: { list: Buffer.concat(texts), products }, size };
   }
 }

@@ -1,5 +1,5 @@
 // Hashing of passwords and one-time codes (salted scrypt), and of random tokens (SHA-256).
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const COST: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
@@ -42,6 +42,7 @@ export function randomToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** SHA-256 in hex, by the one-shot hash (every API request hashes its bearer token; a Hash object costs twice as much). */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
