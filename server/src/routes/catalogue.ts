@@ -22,8 +22,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, s: Services): void
     const categoryId = id(fields, 'categories_id', 'category');
     // A category that does not exist (any more) is answered like an empty one: the app shows its empty
     // list and the cart count. Only a request that cannot be read is refused.
-    const [inCart, wished, cart] = await Promise.all([s.cart.productIds(userId), s.catalogue.wishedBy(userId), s.cart.count(userId)]);
-    const answer = await s.catalogueAnswers.products(s.urls.origin(request), categoryId, (name) => s.urls.image(request, name), { inCart, wished }, cart);
+    const [{ inCart, count }, wished] = await Promise.all([s.cart.marks(userId), s.catalogue.wishedBy(userId)]);
+    const answer = await s.catalogueAnswers.products(s.urls.origin(request), categoryId, (name) => s.urls.image(request, name), { inCart, wished }, count);
     return reply.type(JSON_TYPE).send(answer);
   });
 }

@@ -59,8 +59,15 @@ function sizeOf(lines: readonly CartLine[]): number {
   return size;
 }
 
+/** What the catalogue's answers show of the cart: which products are in it, and the number of items. */
+export interface CartMarks {
+  inCart: ReadonlySet<number>;
+  count: number;
+}
+
 export class Cart {
   private readonly kept: StampedStore<readonly CartLine[]>;
+  private readonly marksOfKept = new WeakMap<readonly CartLine[], CartMarks>();
 
   constructor(
     private readonly db: Store,
@@ -84,8 +91,19 @@ export class Cart {
     return (await this.db.get(countOf, [userId]))?.n ?? 0;
   }
 
-  async productIds(userId: number): Promise<Set<number>> {
-    return new Set((await this.db.all(productIdsOf, [userId])).map((row) => row.product_id));
+  /** Worked out from the shopper's kept lines while they are current, else read from the cart's rows. */
+  async marks(userId: number): Promise<CartMarks> {
+    const kept = this.kept.get(String(userId), await this.stamp(userId));
+    if (kept === undefined) {
+      const [rows, count] = await Promise.all([this.db.all(productIdsOf, [userId]), this.count(userId)]);
+      return { inCart: new Set(rows.map((row) => row.product_id)), count };
+    }
+    let marks = this.marksOfKept.get(kept);
+    if (marks === undefined) {
+      marks = { inCart: new Set(kept.map((line) => line.product.id)), count: kept.reduce((sum, line) => sum + line.quantity, 0) };
+      this.marksOfKept.set(kept, marks);
+    }
+    return marks;
   }
 
   /**
