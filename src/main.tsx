@@ -9,14 +9,13 @@ import { loadAppFonts } from './common/fonts';
 import { registerConfigurationInstaller, SetHomePage, setBeforeMainConfiguration, type MainConfiguration } from './common/home';
 import { navigationRef } from './common/navigationRef';
 import { navigationTheme } from './common/navigationTheme';
-import { OverlayHost } from './common/overlayHost';
 import { SplashStack } from './common/splashStack';
 import { AppThemeProvider, mainTheme, splashTheme } from './common/theme';
 import { createAnalytics, createNavigationObserver, type Analytics } from './platform/analytics';
 import { appSettings } from './platform/settings';
 import { colors } from './common/palette';
 import { FilledButton } from './common/widgets';
-import type { MainConfigurationView } from './mainConfiguration';
+import type { MainConfigurationView, OverlayHost } from './mainConfiguration';
 
 const logo = require('../assets/quillo_logo.png') as number;
 
@@ -28,6 +27,7 @@ export function analytics(): Analytics {
 }
 
 let MainView: typeof MainConfigurationView | null = null;
+let mainOverlays: typeof OverlayHost | null = null;
 let loadingMain: Promise<void> | null = null;
 
 /** Loads the main configuration's module once; after a failed load, the next call tries again. */
@@ -35,6 +35,7 @@ function loadMainConfiguration(): Promise<void> {
   loadingMain ??= import('./mainConfiguration').then(
     (module) => {
       MainView = module.MainConfigurationView;
+      mainOverlays = module.OverlayHost;
     },
     (error: unknown) => {
       loadingMain = null;
@@ -163,6 +164,7 @@ function App() {
     registerConfigurationInstaller(setConfiguration);
     return () => registerConfigurationInstaller(null);
   }, []);
+  const MainOverlays = configuration === null ? null : mainOverlays;
   if (!appSettings.ok) return <SettingsProblem message={appSettings.message} />;
   return (
     <View style={styles.fill}>
@@ -170,9 +172,12 @@ function App() {
         <ErrorBoundary resetKey={configuration?.generation ?? 0}>
           {configuration === null ? <SplashConfiguration /> : MainView ? <MainView configuration={configuration} /> : <LoadProblem />}
         </ErrorBoundary>
-        <AppThemeProvider value={configuration ? mainTheme : splashTheme}>
-          <OverlayHost />
-        </AppThemeProvider>
+        {/* The loader and the message bars arrive with the main configuration: the splash has none. */}
+        {MainOverlays ? (
+          <AppThemeProvider value={configuration ? mainTheme : splashTheme}>
+            <MainOverlays />
+          </AppThemeProvider>
+        ) : null}
       </SafeAreaProvider>
     </View>
   );

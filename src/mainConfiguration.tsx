@@ -12,6 +12,8 @@ import { AppThemeProvider, mainTheme } from './common/theme';
 import { LoginOptions } from './screens/account/loginOptions';
 import { CustomDrawer } from './screens/customDrawer';
 
+export { OverlayHost } from './common/overlayHost';
+
 const homeScreens: HomeScreens = { drawer: CustomDrawer, loginOptions: LoginOptions };
 
 export function MainConfigurationView({ configuration }: { configuration: MainConfiguration }) {
