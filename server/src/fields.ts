@@ -80,11 +80,12 @@ export function idList(fields: Fields, name: string, label: string, max: number)
   if (value === '') return [];
   const parts = value.split(',').map((part) => part.trim());
   if (parts.length > max) throw refuse.badRequest(`At most ${max} ${label} ids can be sent at once`);
-  const ids = parts.map((part) => {
+  const ids = new Set<number>();
+  for (const part of parts) {
     if (!ID_PATTERN.test(part)) throw refuse.badRequest(`Each ${label} id must be a positive whole number`);
-    return Number(part);
-  });
-  return [...new Set(ids)];
+    ids.add(Number(part));
+  }
+  return [...ids];
 }
 
 function capitalise(label: string): string {

@@ -87,9 +87,9 @@ export class Checkout {
       if (stale !== undefined) {
         throw refuse.conflict(`${stale.product.name} is no longer sold with the options you chose. Please remove it from your cart.`);
       }
-      const open = await this.orders.checkoutOfShopper(userId);
-      const id = open?.id ?? (await this.db.get(insertOrder, [userId, STATUS_CHECKOUT, this.now()]))?.id ?? 0;
-      const order = await this.orders.openCheckout(userId, id, true);
+      const order =
+        (await this.orders.lockedCheckoutOfShopper(userId)) ??
+        (await this.orders.openCheckout(userId, (await this.db.get(insertOrder, [userId, STATUS_CHECKOUT, this.now()]))?.id ?? 0, true));
       refuseWhilePaying(order, this.now());
       let subtotal = 0;
       for (const line of lines) subtotal += line.choice.unitPaise * line.quantity;

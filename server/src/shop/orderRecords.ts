@@ -88,6 +88,16 @@ export class OrderRecords {
     return this.db.get(checkoutOf, [userId]);
   }
 
+  /**
+   * Inside a transaction: the shopper's open order with its row locked, as openCheckout answers it. A SQLite
+   * transaction holds the whole file, so there the row just read is already the locked one.
+   */
+  async lockedCheckoutOfShopper(userId: number): Promise<OrderRow | undefined> {
+    const open = await this.checkoutOfShopper(userId);
+    if (open === undefined || this.db.dialect === 'sqlite') return open;
+    return this.openCheckout(userId, open.id, true);
+  }
+
   lines(orderId: number): Promise<OrderLineRow[]> {
     return this.db.all(linesOf, [orderId]);
   }
