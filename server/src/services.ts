@@ -12,6 +12,7 @@ import { Cart } from './shop/cart';
 import { Catalogue } from './shop/catalogue';
 import { CartAnswers } from './cartAnswers';
 import { CatalogueAnswers } from './catalogueAnswers';
+import { ListingAnswers } from './listingAnswers';
 import { Checkout } from './shop/checkout';
 import { OrderHistory } from './shop/history';
 import { OrderRecords } from './shop/orderRecords';
@@ -24,6 +25,7 @@ export interface Services {
   otp: OneTimePasswords;
   catalogue: Catalogue;
   catalogueAnswers: CatalogueAnswers;
+  listingAnswers: ListingAnswers;
   cart: Cart;
   cartAnswers: CartAnswers;
   addresses: Addresses;
@@ -60,6 +62,7 @@ export function buildServices(o: ServiceOptions): Services {
     otp: new OneTimePasswords(o.db, o.outbox, o.now),
     catalogue,
     catalogueAnswers: new CatalogueAnswers(catalogue),
+    listingAnswers: new ListingAnswers(o.db),
     cart,
     cartAnswers: new CartAnswers(cart),
     addresses,

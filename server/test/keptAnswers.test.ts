@@ -76,6 +76,47 @@ describe('my_cart kept as ready bytes', () => {
   });
 });
 
+describe('products_by_category kept per shopper', () => {
+  test('a change made outside this process to the wish list, the cart or the catalogue shows at the next request', async () => {
+    const own = await makeShop();
+    const bob = await newShopper(own.app);
+    const [watch] = (await fillCart(own, bob)) as [number, number, number];
+    const user = Number(bob.userId);
+    const second = '(SELECT id FROM products WHERE category_id = 6 ORDER BY id LIMIT 1 OFFSET 1)';
+    const listing = async (app: FastifyInstance) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/api/products_by_category',
+          headers: { authorization: `Bearer ${bob.token}`, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `categories_id=6&company_id=1&user_id=${bob.userId}`,
+        })
+      ).body;
+    const changes: [string, string, number[]][] = [
+      ['a wish', `INSERT INTO wishlist (user_id, product_id) VALUES (?, ${second})`, [user]],
+      ['a wish dropped', `DELETE FROM wishlist WHERE user_id = ?`, [user]],
+      ['a line of this category', `INSERT INTO cart_lines (user_id, product_id, attribute_ids, quantity, created_at) VALUES (?, ${second}, '', 1, 0)`, [user]],
+      ['a quantity (the cart count)', 'UPDATE cart_lines SET quantity = 4 WHERE id = ?', [watch]],
+      ['a product name', `UPDATE products SET name = name || ' II' WHERE id = ${second}`, []],
+    ];
+    try {
+      let before = await listing(own.app);
+      assert.equal(await listing(own.app), before, 'the same answer while nothing changes');
+      for (const [what, text, params] of changes) {
+        assert.equal(await exec(own.db, text, params), 1, what);
+        const now = await listing(own.app);
+        assert.notEqual(now, before, what);
+        const fresh = buildApp({ db: own.db, dev: true, outbox: own.outbox, gateway: { demo: true, real: null }, now: () => own.clock.now });
+        assert.equal(await listing(fresh), now, what);
+        await fresh.close();
+        before = now;
+      }
+    } finally {
+      await own.app.close();
+    }
+  });
+});
+
 const openOrder = sql<{ id: number }>('SELECT id FROM orders WHERE user_id = ? AND status_id = 0');
 const billedLines = sql<Record<string, unknown>>(
   `SELECT l.id, l.cart_line_id, l.product_id, l.attribute_ids, l.name, l.products_type, l.image, l.unit_paise, l.quantity

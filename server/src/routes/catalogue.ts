@@ -1,5 +1,6 @@
 // GET /api/categories and POST /api/products_by_category. Both answer JSON texts kept by CatalogueAnswers,
-// with the shopper's own marks and cart count written in per request.
+// with the shopper's own marks and cart count written in; a shopper's products_by_category answers are
+// kept as they are until the cart, the wish list or the catalogue changes (ListingAnswers).
 import type { FastifyInstance } from 'fastify';
 import { fieldsOf, id, requireShop } from '../fields';
 import type { Services } from '../services';
@@ -22,8 +23,11 @@ export function registerCatalogueRoutes(app: FastifyInstance, s: Services): void
     const categoryId = id(fields, 'categories_id', 'category');
     // A category that does not exist (any more) is answered like an empty one: the app shows its empty
     // list and the cart count. Only a request that cannot be read is refused.
-    const [{ inCart, count }, wished] = await Promise.all([s.cart.marks(userId), s.catalogue.wishedBy(userId)]);
-    const answer = await s.catalogueAnswers.products(s.urls.origin(request), categoryId, (name) => s.urls.image(request, name), { inCart, wished }, count);
+    const origin = s.urls.origin(request);
+    const answer = await s.listingAnswers.products(userId, categoryId, origin, async () => {
+      const [{ inCart, count }, wished] = await Promise.all([s.cart.marks(userId), s.catalogue.wishedBy(userId)]);
+      return s.catalogueAnswers.products(origin, categoryId, (name) => s.urls.image(request, name), { inCart, wished }, count);
+    });
     return reply.type(JSON_TYPE).send(answer);
   });
 }
