@@ -28,14 +28,35 @@ export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.
 /** A session's last use is written at most this often, so that reads do not each cost a write. */
 const TOUCH_EVERY_MS = 60_000;
 
-/** The session a request's bearer token opened: its shopper and the stored hash of the token. */
+/**
+ * The versions of the shopper's cart and wish list and of the catalogue (migrations 008, 010 and 005), read
+ * with the session, so that an answer kept under them costs no read of its own. Null: no row yet.
+ */
+export interface SeenVersions {
+  cart: number | null;
+  wished: number | null;
+  catalogue: number | null;
+}
+
+/** The session a request's bearer token opened: its shopper, the stored hash of the token and what was seen with it. */
 export interface Holder {
   userId: number;
   tokenHash: string;
+  seen: SeenVersions;
+}
+
+/** What the API's hook read with the request's session; every endpoint that is not public has one. */
+export function seenWith(request: FastifyRequest): SeenVersions {
+  if (request.session === null) throw new Error('This request has no session');
+  return request.session.seen;
 }
 
 const insert = sql('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)');
-const lookup = sql<{ user_id: number; last_used_at: number }>('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?');
+const lookup = sql<{ user_id: number; last_used_at: number } & SeenVersions>(
+  `SELECT user_id, last_used_at, (SELECT version FROM cart_versions WHERE user_id = s.user_id) AS cart,
+   (SELECT version FROM wishlist_versions WHERE user_id = s.user_id) AS wished, (SELECT version FROM catalogue_version WHERE id = 1) AS catalogue
+   FROM sessions s WHERE token_hash = ?`,
+);
 const touch = sql('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
 const remove = sql('DELETE FROM sessions WHERE token_hash = ?');
 const prune = sql('DELETE FROM sessions WHERE last_used_at <= ?');
@@ -72,7 +93,7 @@ export class Sessions {
     if (typeof claimed !== 'string' && typeof claimed !== 'number') throw new AuthFailure('This request does not name the signed-in shopper');
     if (String(claimed).trim() !== String(row.user_id)) throw new AuthFailure('This session belongs to another shopper');
     if (now - row.last_used_at >= TOUCH_EVERY_MS) await this.db.run(touch, [now, hash]);
-    return { userId: row.user_id, tokenHash: hash };
+    return { userId: row.user_id, tokenHash: hash, seen: { cart: row.cart, wished: row.wished, catalogue: row.catalogue } };
   }
 
   /** Ends the session (signing out): its token is refused from now on. */

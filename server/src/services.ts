@@ -62,7 +62,7 @@ export function buildServices(o: ServiceOptions): Services {
     otp: new OneTimePasswords(o.db, o.outbox, o.now),
     catalogue,
     catalogueAnswers: new CatalogueAnswers(catalogue),
-    listingAnswers: new ListingAnswers(o.db),
+    listingAnswers: new ListingAnswers(),
     cart,
     cartAnswers: new CartAnswers(cart),
     addresses,

@@ -1,6 +1,7 @@
 // The cart: POST /api/add_to_cart, GET /api/my_cart/<user_id>, POST /api/edit_cart, POST /api/remove_from_cart.
 import type { FastifyInstance } from 'fastify';
 import { cartRecord } from '../answers';
+import { seenWith } from '../auth';
 import { ok, refuse } from '../envelope';
 import { fieldsOf, id, idList, quantity } from '../fields';
 import { acceptedAnswer, integer, list, number, string } from '../answerSchemas';
@@ -39,7 +40,7 @@ export function registerCartRoutes(app: FastifyInstance, s: Services): void {
   // Answered as the bytes the route's schema writes for it, kept until the cart or the catalogue changes.
   // (No named function is made per request: the server runs under tsx, which gives each one its name anew.)
   app.get('/my_cart/:user_id', { schema: MY_CART }, async (request, reply) => {
-    const answer = await s.cartAnswers.myCart(request.shopperId, s.urls.origin(request), (lines) =>
+    const answer = await s.cartAnswers.myCart(request.shopperId, seenWith(request), s.urls.origin(request), (lines) =>
       reply.serialize(ok(cartRecord(lines, (name) => s.urls.image(request, name)))),
     );
     return reply.type(JSON_TYPE).send(answer);

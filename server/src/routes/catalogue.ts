@@ -2,6 +2,7 @@
 // with the shopper's own marks and cart count written in; a shopper's products_by_category answers are
 // kept as they are until the cart, the wish list or the catalogue changes (ListingAnswers).
 import type { FastifyInstance } from 'fastify';
+import { seenWith } from '../auth';
 import { fieldsOf, id, requireShop } from '../fields';
 import type { Services } from '../services';
 
@@ -24,7 +25,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, s: Services): void
     // A category that does not exist (any more) is answered like an empty one: the app shows its empty
     // list and the cart count. Only a request that cannot be read is refused.
     const origin = s.urls.origin(request);
-    const answer = await s.listingAnswers.products(userId, categoryId, origin, async () => {
+    const answer = await s.listingAnswers.products(userId, seenWith(request), categoryId, origin, async () => {
       const [{ inCart, count }, wished] = await Promise.all([s.cart.marks(userId), s.catalogue.wishedBy(userId)]);
       return s.catalogueAnswers.products(origin, categoryId, (name) => s.urls.image(request, name), { inCart, wished }, count);
     });

@@ -65,6 +65,11 @@ export interface CartMarks {
   count: number;
 }
 
+/** The stamp of a cart's state from its version and the catalogue's, however they were read. */
+export function cartStamp(cart: number | null, catalogue: number | null): string {
+  return `${cart ?? 'none'} ${catalogue ?? 0}`;
+}
+
 export class Cart {
   private readonly kept: StampedStore<readonly CartLine[]>;
   private readonly marksOfKept = new WeakMap<readonly CartLine[], CartMarks>();
@@ -84,7 +89,7 @@ export class Cart {
    */
   async stamp(userId: number): Promise<string> {
     const row = await this.db.get(versionsOf, [userId]);
-    return `${row?.cart ?? 'none'} ${row?.catalogue ?? 0}`;
+    return cartStamp(row?.cart ?? null, row?.catalogue ?? null);
   }
 
   async count(userId: number): Promise<number> {
