@@ -83,7 +83,14 @@ export class SqliteStore implements Store {
   private tail: Promise<void> = Promise.resolve();
   private waiting = 0;
 
-  constructor(readonly db: Database.Database) {}
+  /** Prepared once: db.exec would read the text again for every transaction. */
+  private readonly begin: Database.Statement;
+  private readonly commit: Database.Statement;
+
+  constructor(readonly db: Database.Database) {
+    this.begin = db.prepare('BEGIN IMMEDIATE');
+    this.commit = db.prepare('COMMIT');
+  }
 
   private statement(s: Statement<unknown>): Database.Statement {
     let prepared = this.prepared.get(s.key);
@@ -138,10 +145,10 @@ export class SqliteStore implements Store {
   transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.inTransaction.getStore() === true) return work();
     return this.exclusive(async () => {
-      this.db.exec('BEGIN IMMEDIATE');
+      this.begin.run();
       try {
         const result = await this.inTransaction.run(true, work);
-        this.db.exec('COMMIT');
+        this.commit.run();
         return result;
       } catch (error) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');

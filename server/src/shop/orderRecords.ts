@@ -102,8 +102,12 @@ export class OrderRecords {
     return this.db.all(linesOf, [orderId]);
   }
 
-  /** Inside a transaction: waits for (and then holds off) the shopper's other transactions of this kind. */
+  /**
+   * Inside a transaction: waits for (and then holds off) the shopper's other transactions of this kind. A
+   * SQLite transaction holds the whole file from its start, so there it has nothing left to wait for.
+   */
   async lockShopper(userId: number): Promise<void> {
+    if (this.db.dialect === 'sqlite') return;
     await this.db.get(lockShopper, [userId]);
   }
 }
