@@ -145,6 +145,8 @@ export class Cart {
   /**
    * The shopper's lines, oldest first, priced with today's catalogue; `stamp` is one just read for the
    * shopper. Lines worked out before are answered while the stamp is theirs.
+   * Inside a transaction, ask before it writes any cart line: lines read from a transaction's own writes
+   * would be kept under a version number that a rollback gives back, to be counted again for other lines.
    */
   async lines(userId: number, stamp?: string): Promise<readonly CartLine[]> {
     // Read before the lines: a change landing meanwhile leaves them under the older stamp, so the next
