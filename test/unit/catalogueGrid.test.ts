@@ -2,7 +2,7 @@ import { CategoryListData } from '../../src/data/categoryData';
 import { isInCart, productImage, productPrice } from '../../src/data/productOptions';
 import { pageAtOffset, clampPan, clampZoom, wheelZoom } from '../../src/screens/catalogue/gallery';
 import { fitFontSize } from '../../src/screens/catalogue/fitText';
-import { catalogueGrid, gridRows, productTileAspectRatio, rowWindow } from '../../src/screens/catalogue/gridLayout';
+import { catalogueGrid, gridRows, productTileAspectRatio } from '../../src/screens/catalogue/gridLayout';
 
 describe('grid columns', () => {
   test.each([
@@ -30,46 +30,6 @@ describe('grid columns', () => {
   test('rows', () => {
     expect(gridRows([1, 2, 3, 4, 5], 2)).toEqual([[1, 2], [3, 4], [5]]);
     expect(gridRows([], 3)).toEqual([]);
-  });
-});
-
-describe('rows kept mounted in the browser while scrolling', () => {
-  // A phone's list frame (788 tall, rows 191 apart below a 10 inset) and a tablet's, scrolled
-  // through the list a pixel at a time.
-  test.each([
-    [788, 191.2, 1000],
-    [968, 263, 40],
-    [788, 191.2, 3],
-  ])('frame %d tall, rows %d apart, %d rows', (height, pitch, rowCount) => {
-    const top = 10;
-    const screen = Math.ceil(height / pitch);
-    const end = Math.max(0, top + rowCount * pitch - height);
-    const faults: string[] = [];
-    let changes = 0;
-    let previous = rowWindow(0, height, pitch, top, rowCount);
-    for (let offset = 0; offset <= end; offset++) {
-      const span = rowWindow(offset, height, pitch, top, rowCount);
-      const firstShown = Math.max(0, Math.floor((offset - top) / pitch));
-      const lastShown = Math.min(rowCount - 1, Math.floor((offset - top + height) / pitch));
-      // Every row on screen is there, and a screen more either way where there is one; never
-      // a row that does not exist, nor much more than three screens.
-      const ok =
-        span.first <= Math.max(0, firstShown - screen) &&
-        span.last >= Math.min(rowCount - 1, lastShown + screen) &&
-        span.first >= 0 &&
-        span.last < rowCount &&
-        span.last - span.first < 4 * (screen + 1);
-      if (!ok) faults.push(`${offset}: ${span.first}-${span.last}`);
-      if (span.first !== previous.first || span.last !== previous.last) changes++;
-      previous = span;
-    }
-    expect(faults.slice(0, 5)).toEqual([]);
-    // The span moves by half a screen at a time, not with every row.
-    expect(changes).toBeLessThanOrEqual(Math.ceil(end / (pitch * Math.ceil((screen + 1) / 2))) + 1);
-  });
-
-  test('no rows, none mounted', () => {
-    expect(rowWindow(0, 800, 190, 10, 0)).toEqual({ first: 0, last: -1 });
   });
 });
 

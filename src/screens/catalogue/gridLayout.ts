@@ -54,26 +54,3 @@ export function rowsPerScreen(height: number, pitch: number): number {
   if (!(pitch > 0) || !(height > 0)) return 1;
   return Math.max(1, Math.ceil(height / pitch) + 1);
 }
-
-export interface RowSpan {
-  first: number;
-  /** Inclusive; below `first` when there are no rows. */
-  last: number;
-}
-
-/**
- * The rows to keep mounted while the list is scrolled to `offset` in a frame `height` tall, of
- * `rowCount` rows `pitch` apart below a `top` inset: those on screen and a screen more on
- * either side. The span moves in whole steps of half a screen, both ends at once, so that while
- * the list scrolls it changes only now and then.
- */
-export function rowWindow(offset: number, height: number, pitch: number, top: number, rowCount: number): RowSpan {
-  if (rowCount <= 0) return { first: 0, last: -1 };
-  const screen = rowsPerScreen(height, pitch);
-  if (!(pitch > 0)) return { first: 0, last: Math.min(rowCount, screen) - 1 };
-  const step = Math.max(1, Math.ceil(screen / 2));
-  const anchor = Math.floor(Math.floor((offset - top) / pitch) / step) * step;
-  const first = anchor - screen;
-  const last = anchor + step + 2 * screen - 1;
-  return { first: Math.min(Math.max(0, first), rowCount - 1), last: Math.max(0, Math.min(rowCount - 1, last)) };
-}

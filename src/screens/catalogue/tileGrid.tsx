@@ -2,14 +2,50 @@
 // completes at once: the grids are reloaded by their screens, not by pulling.
 // A category may hold thousands of products, so the grid is a list of rows of fixed height that
 // mounts only the rows near the screen: about three screens of tiles, whatever the length.
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
 import { afterFrame } from '../../common/frame';
 import { catalogueGrid, gridPadding, gridRows, gridSpacing, rowsPerScreen } from './gridLayout';
-import { GridRow, rowKey, type Row, type TileGridProps, type TileSize } from './tileGrid.shared';
 import { colors } from '../../common/palette';
 
-export type { TileGridProps, TileSize } from './tileGrid.shared';
+export interface TileSize {
+  width: number;
+  height: number;
+}
+
+export interface TileGridProps<T> {
+  items: readonly T[];
+  /** Tile width divided by height. */
+  aspectRatio: number;
+  renderTile: (item: T, index: number, size: TileSize) => ReactNode;
+  testID?: string;
+}
+
+interface Row<T> {
+  /** Index of the row's first item in `items`. */
+  first: number;
+  items: T[];
+}
+
+interface GridRowProps<T> {
+  row: Row<T>;
+  size: TileSize;
+  pitch: number;
+  renderTile: (item: T, index: number, size: TileSize) => ReactNode;
+}
+
+// A row redraws only when its items, the tile size or the tile drawing change.
+const GridRow = memo(function GridRow<T>({ row, size, pitch, renderTile }: GridRowProps<T>) {
+  return (
+    <View style={[styles.row, { height: pitch }]} testID="grid-row">
+      {row.items.map((item, c) => (
+        <View key={c} style={size} testID="grid-cell">
+          {renderTile(item, row.first + c, size)}
+        </View>
+      ))}
+    </View>
+  );
+}) as <T>(props: GridRowProps<T>) => ReactNode;
 
 export function TileGrid<T>({ items, aspectRatio, renderTile, testID }: TileGridProps<T>) {
   const window = useWindowDimensions();
@@ -66,10 +102,13 @@ export function TileGrid<T>({ items, aspectRatio, renderTile, testID }: TileGrid
   );
 }
 
+const rowKey = (row: { first: number }) => String(row.first);
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: {
     paddingHorizontal: gridPadding.horizontal,
     paddingTop: gridPadding.top,
   },
+  row: { flexDirection: 'row', columnGap: gridSpacing.column, alignItems: 'flex-start' },
 });
