@@ -4,9 +4,12 @@
 // process (the seed) changed it; answers are kept per origin, since their picture URLs carry it.
 import { categoryTree, productRecord, type PictureUrl, type ShopperMarks } from './answers';
 import type { Catalogue } from './shop/catalogue';
+import { StampedStore } from './stamped';
 
 /** Kept answers are bounded by their total size (bytes), whatever Host headers requests send. */
 export const KEPT_BYTES = 48_000_000;
+/** Whole categories answers (one per origin and cart count seen) are bounded apart, so they never push the product lists out. */
+export const KEPT_WHOLE_CATEGORIES_BYTES = 12_000_000;
 
 /** A least-recently-used store of answers that empties itself when the catalogue version moves on. */
 export class VersionedTexts<T> {
@@ -83,20 +86,34 @@ const PRODUCTS_HEAD = utf8('{"status_code":200,"result":{"result":[');
 export class CatalogueAnswers {
   private readonly texts;
 
+  /** Whole categories answers by origin and cart count (a long tree copied anew per request costs more than the rest of it). */
+  private readonly wholeCategories: StampedStore<Buffer>;
+
   constructor(
     private readonly catalogue: Catalogue,
     limit = KEPT_BYTES,
+    wholeLimit = KEPT_WHOLE_CATEGORIES_BYTES,
   ) {
     this.texts = new VersionedTexts<Buffer | ProductList>(() => catalogue.version(), limit);
+    this.wholeCategories = new StampedStore(wholeLimit);
   }
 
-  /** The answer of GET /api/categories. */
-  async categories(origin: string, picture: PictureUrl, cart: number): Promise<Buffer> {
+  /**
+   * The answer of GET /api/categories; `seenVersion` is the catalogue version read with the session, before
+   * anything the answer is made from.
+   */
+  async categories(origin: string, picture: PictureUrl, cart: number, seenVersion: number | null): Promise<Buffer> {
+    const key = `${origin} ${cart}`;
+    const stamp = String(seenVersion ?? 0);
+    const kept = this.wholeCategories.get(key, stamp);
+    if (kept !== undefined) return kept;
     const tree = (await this.texts.get(`categories ${origin}`, async () => {
       const value = utf8(JSON.stringify(categoryTree(await this.catalogue.categories(), picture)));
       return { value, size: value.length };
     })) as Buffer;
-    return Buffer.concat([CATEGORIES_HEAD, tree, utf8(`,"cart":${cart}}`)]);
+    const answer = Buffer.concat([CATEGORIES_HEAD, tree, utf8(`,"cart":${cart}}`)]);
+    this.wholeCategories.set(key, stamp, answer, answer.length);
+    return answer;
   }
 
   /** The answer of POST /api/products_by_category; a category that does not exist has no products. */

@@ -117,6 +117,35 @@ describe('products_by_category kept per shopper', () => {
   });
 });
 
+describe('categories kept whole per origin and cart count', () => {
+  test('the cart count and a category changed outside this process show at the next request', async () => {
+    const own = await makeShop();
+    const bob = await newShopper(own.app);
+    const [watch] = (await fillCart(own, bob)) as [number, number, number];
+    const categories = async (app: FastifyInstance) =>
+      (await app.inject({ method: 'GET', url: `/api/categories?company_id=1&user_id=${bob.userId}`, headers: { authorization: `Bearer ${bob.token}` } })).body;
+    const changes: [string, string, number[]][] = [
+      ['a quantity (the cart count)', 'UPDATE cart_lines SET quantity = 5 WHERE id = ?', [watch]],
+      ['a category name', "UPDATE categories SET name = name || ' II' WHERE id = 1", []],
+      ['the quantity back (a count answered before, under an older catalogue)', 'UPDATE cart_lines SET quantity = 1 WHERE id = ?', [watch]],
+    ];
+    try {
+      let before = await categories(own.app);
+      for (const [what, text, params] of changes) {
+        assert.equal(await exec(own.db, text, params), 1, what);
+        const now = await categories(own.app);
+        assert.notEqual(now, before, what);
+        const fresh = buildApp({ db: own.db, dev: true, outbox: own.outbox, gateway: { demo: true, real: null }, now: () => own.clock.now });
+        assert.equal(await categories(fresh), now, what);
+        await fresh.close();
+        before = now;
+      }
+    } finally {
+      await own.app.close();
+    }
+  });
+});
+
 const openOrder = sql<{ id: number }>('SELECT id FROM orders WHERE user_id = ? AND status_id = 0');
 const billedLines = sql<Record<string, unknown>>(
   `SELECT l.id, l.cart_line_id, l.product_id, l.attribute_ids, l.name, l.products_type, l.image, l.unit_paise, l.quantity

@@ -13,7 +13,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, s: Services): void
     const query = fieldsOf(request.query);
     requireShop(query);
     const cart = await s.cart.count(request.shopperId);
-    const answer = await s.catalogueAnswers.categories(s.urls.origin(request), (name) => s.urls.image(request, name), cart);
+    const answer = await s.catalogueAnswers.categories(s.urls.origin(request), (name) => s.urls.image(request, name), cart, seenWith(request).catalogue);
     return reply.type(JSON_TYPE).send(answer);
   });
 
