@@ -155,3 +155,37 @@ test('the gallery pages with a swipe and the enlarged image zooms with a pinch a
   await expect(viewer).toBeHidden();
   await expect(page.getByText('PRODUCT DETAILS')).toBeVisible();
 });
+
+test('product pictures: a ring while one loads, the picture in its box once it has, the error icon when it cannot be fetched', async ({ page, shop }) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/images/products/shirts-1.png', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.route('**/images/products/shirts-2.png', (route) => route.abort());
+  await openHome(page, shop);
+  await page.getByTestId('category-tile').filter({ hasText: 'Shirts' }).first().tap();
+  const tiles = page.getByTestId('product-tile');
+  const oxford = tiles.filter({ hasText: 'Oxford Shirt' });
+  const linen = tiles.filter({ hasText: 'Linen Shirt' });
+
+  await expect(oxford.getByRole('progressbar', { name: 'Loading image' })).toBeVisible();
+  await expect(linen.getByTestId('image-error')).toBeVisible();
+  await expect(linen.getByTestId('image-loading')).toHaveCount(0);
+  await expect(linen.getByTestId('network-image')).toHaveCount(0);
+
+  release();
+  await expect(oxford.getByTestId('image-loading')).toHaveCount(0);
+  const picture = oxford.getByTestId('network-image');
+  await expect(picture).toBeVisible();
+  // The whole picture, fitted into the top of the tile, across its width.
+  const drawn = await picture.evaluate((node) => {
+    const image = (node instanceof HTMLImageElement ? node : node.querySelector('img')) as HTMLImageElement;
+    const own = image.getBoundingClientRect();
+    const card = (node.closest('[data-testid="product-tile"]') as HTMLElement).getBoundingClientRect();
+    return { loaded: image.complete && image.naturalWidth > 0, fit: getComputedStyle(image).objectFit, across: own.width === card.width, atTop: own.top === card.top };
+  });
+  expect(drawn).toEqual({ loaded: true, fit: 'contain', across: true, atTop: true });
+  await expect(oxford.getByTestId('image-error')).toHaveCount(0);
+});
