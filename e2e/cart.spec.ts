@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, saveScreenshot, shopperCall, signInNewShopper, test } from './support/fixtures';
+import { expect, fillCartThroughApi, saveScreenshot, shopperCall, signInNewShopper, test } from './support/fixtures';
 
 type Point = { x: number; y: number };
 
@@ -14,29 +14,11 @@ async function drag(cdp: CDPSession, page: Page, from: Point, to: Point) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-interface CategoryNode {
-  categories_id: number;
-  categories_name: string;
-  sub_categories: CategoryNode[];
-}
-
 /** A new shopper with two different products in the server cart, on the app's home screen. */
 async function shopperWithTwoLines(page: Page, shopUrl: string) {
   const session = await signInNewShopper(page, shopUrl, 'cart');
   const userId = String((session.result as { user_id: number }).user_id);
-  const categories = (await shopperCall(shopUrl, session, `/categories?company_id=1&&user_id=${userId}`)).result as CategoryNode[];
-  const flat = (nodes: CategoryNode[]): CategoryNode[] => nodes.flatMap((n) => [n, ...flat(n.sub_categories)]);
-  const shirts = flat(categories).find((c) => c.categories_name === 'Shirts');
-  if (!shirts) throw new Error('no Shirts category');
-  const listed = await shopperCall(shopUrl, session, '/products_by_category', { categories_id: String(shirts.categories_id), company_id: '1', user_id: userId });
-  type Listed = { products_id: number; attributes: { option_values: { products_attributes_id: number }[] }[] };
-  const products = (listed.result as { result: Listed[] }).result;
-  for (const product of products.slice(0, 2)) {
-    // The first value of every option, as a shopper who takes the defaults would.
-    const sizeId = product.attributes.map((a) => a.option_values[0]?.products_attributes_id).filter((id) => id !== undefined).join(',');
-    const added = await shopperCall(shopUrl, session, '/add_to_cart', { user_id: userId, product_id: String(product.products_id), cart: '1', quantity: '1', size_id: sizeId });
-    if (added.status_code !== 200) throw new Error(`add refused: ${JSON.stringify(added)}`);
-  }
+  await fillCartThroughApi(shopUrl, session, 'Shirts', 2);
   await page.goto(shopUrl);
   await page.getByTestId('category-tile').filter({ hasText: 'Shirts' }).first().tap();
   await expect(page.getByText('PRODUCTS LIST')).toBeVisible();
@@ -44,6 +26,8 @@ async function shopperWithTwoLines(page: Page, shopUrl: string) {
   await expect(page.getByText('CART', { exact: true })).toBeVisible();
   await expect(page.getByTestId('cart-row')).toHaveCount(2);
   await expect(page.getByTestId('loader')).toHaveCount(0);
+  // The cart slides in for half a second; a drag measured before it stops would start off screen.
+  await expect(page.getByTestId('cart-row').first()).toBeInViewport({ ratio: 1 });
   return { session, userId };
 }
 

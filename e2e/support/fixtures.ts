@@ -3,6 +3,8 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { apiSignIn, demoShopper, startShop, type RunningShop } from './shopServer';
 
+export { fillCartThroughApi, shopperCall } from './shopServer';
+
 export { demoShopper };
 
 export const test = base.extend<object, { shop: RunningShop }>({
@@ -54,16 +56,6 @@ export async function signInNewShopper(page: Page, shopUrl: string, prefix: stri
   return signInThroughApi(page, { url: shopUrl, stop: async () => undefined }, who);
 }
 
-/** Calls the shop's API as the signed-in shopper of `session` (form POST, or GET without fields). */
-export async function shopperCall(shopUrl: string, session: Record<string, unknown>, path: string, fields?: Record<string, string>): Promise<Record<string, unknown>> {
-  const token = (session.result as { token?: string } | undefined)?.token ?? '';
-  const response = await fetch(`${shopUrl}/api${path}`, {
-    method: fields ? 'POST' : 'GET',
-    headers: { Authorization: `Bearer ${token}`, ...(fields ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}) },
-    body: fields ? new URLSearchParams(fields).toString() : undefined,
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
 
 /**
  * Signs in through the API and plants the session in the browser once per tab (not on every

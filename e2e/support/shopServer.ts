@@ -89,3 +89,42 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
       }),
   };
 }
+
+/** Calls the shop's API as the signed-in shopper of `session` (form POST, or GET without fields). */
+export async function shopperCall(shopUrl: string, session: Record<string, unknown>, path: string, fields?: Record<string, string>): Promise<Record<string, unknown>> {
+  const token = (session.result as { token?: string } | undefined)?.token ?? '';
+  const response = await fetch(`${shopUrl}/api${path}`, {
+    method: fields ? 'POST' : 'GET',
+    headers: { Authorization: `Bearer ${token}`, ...(fields ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}) },
+    ...(fields ? { body: new URLSearchParams(fields).toString() } : {}),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+interface CategoryNode {
+  categories_id: number;
+  categories_name: string;
+  sub_categories: CategoryNode[];
+}
+
+/**
+ * Puts the first `count` products of the category `categoryName` into the cart of the shopper
+ * whose stored session is `session`, each with the first value of every option, as a shopper who
+ * takes the defaults would.
+ */
+export async function fillCartThroughApi(shopUrl: string, session: Record<string, unknown>, categoryName: string, count: number): Promise<void> {
+  const userId = String((session.result as { user_id: number }).user_id);
+  const call = (path: string, fields?: Record<string, string>) => shopperCall(shopUrl, session, path, fields);
+  const categories = (await call(`/categories?company_id=1&&user_id=${userId}`)).result as CategoryNode[];
+  const flat = (nodes: CategoryNode[]): CategoryNode[] => nodes.flatMap((n) => [n, ...flat(n.sub_categories)]);
+  const category = flat(categories).find((c) => c.categories_name === categoryName);
+  if (!category) throw new Error(`no ${categoryName} category`);
+  const listed = await call('/products_by_category', { categories_id: String(category.categories_id), company_id: '1', user_id: userId });
+  type Listed = { products_id: number; attributes: { option_values: { products_attributes_id: number }[] }[] };
+  const products = (listed.result as { result: Listed[] }).result;
+  for (const product of products.slice(0, count)) {
+    const sizeId = product.attributes.map((a) => a.option_values[0]?.products_attributes_id).filter((id) => id !== undefined).join(',');
+    const added = await call('/add_to_cart', { user_id: userId, product_id: String(product.products_id), cart: '1', quantity: '1', size_id: sizeId });
+    if (added.status_code !== 200) throw new Error(`add refused: ${JSON.stringify(added)}`);
+  }
+}

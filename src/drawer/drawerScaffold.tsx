@@ -1,8 +1,8 @@
 // The zoom-and-slide drawer: the menu lies underneath and the content page on top; opening
 // slides the page right and shrinks it. The controller tells React only about state changes
-// (four per open-and-close); the per-frame value lives in a UI-thread value that drives the
-// page's transform directly, and drags run as worklets, so on phones frames keep coming while
-// JavaScript is busy. The page body is built once per selected menu item and never re-rendered
+// (four per open-and-close); the per-frame value lives in an animated value that drives the
+// page's transform directly (motion.ts), and drags run as worklets, so on phones frames keep
+// coming while JavaScript is busy. The page body is built once per selected menu item and never re-rendered
 // by the animation.
 import { useNavigation } from '@react-navigation/native';
 import {
@@ -18,8 +18,6 @@ import {
 } from 'react';
 import { ImageBackground, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 import { getOverlayState } from '../common/overlayStore';
 import { TopBar, type TopBarProps } from '../common/widgets';
 import { useDrawerBackKey } from './backKey';
@@ -35,6 +33,7 @@ import {
   type MenuState,
 } from './menuController';
 import { slideWidth } from './menuLayout';
+import { cancelAnimation, Easing, MotionView, scheduleOnRN, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from '../common/motion';
 import { zoomAndSlide } from './transform';
 
 /** The content page: its body, built on demand, over a box of `color` (and `background`). */
@@ -85,8 +84,8 @@ export function DrawerScaffoldMenuController({ builder }: { builder: (controller
   return <>{builder(controller, state)}</>;
 }
 
-/** Runs the drawer's value on the UI thread. */
-function uiThreadDriver(progress: SharedValue<number>): AnimationDriver {
+/** Runs the drawer's value as an animated value: on the UI thread on phones, on the frame callbacks on the web. */
+function animatedDriver(progress: SharedValue<number>): AnimationDriver {
   return {
     get value() {
       return progress.get();
@@ -118,7 +117,7 @@ export function DrawerScaffold({
   const phase = useSharedValue<MenuState>('closed');
   const drag = useSharedValue<DragState>(initialDrag);
   const [controller] = useState(() => {
-    const created = new MenuController(uiThreadDriver(progress));
+    const created = new MenuController(animatedDriver(progress));
     created.subscribe(() => phase.set(created.state));
     return created;
   });
@@ -193,12 +192,12 @@ export function DrawerScaffold({
       <View style={styles.fill} testID="drawer">
         <View style={StyleSheet.absoluteFill}>{menuView}</View>
         <GestureDetector gesture={Gesture.Exclusive(pan, tap)} touchAction="pan-y">
-          <Animated.View
+          <MotionView
             style={[StyleSheet.absoluteFill, styles.page, contentShadow ? { boxShadow: contentShadow } : null, pageStyle]}
             testID="drawer-page"
             collapsable={false}
           >
-            <Animated.View style={[styles.fill, styles.clip, { backgroundColor: contentView.color }, clipStyle]}>
+            <MotionView style={[styles.fill, styles.clip, { backgroundColor: contentView.color }, clipStyle]}>
               {contentView.background ? <ImageBackground source={contentView.background} style={StyleSheet.absoluteFill} /> : null}
               <View style={styles.fill} pointerEvents={ignoresTouches ? 'none' : 'auto'} testID="drawer-frame">
                 {showAppBar ? (
@@ -220,8 +219,8 @@ export function DrawerScaffold({
                 ) : null}
                 <View style={styles.fill}>{body}</View>
               </View>
-            </Animated.View>
-          </Animated.View>
+            </MotionView>
+          </MotionView>
         </GestureDetector>
       </View>
     </MenuControllerContext.Provider>

@@ -14,11 +14,11 @@ import {
   type LayoutChangeEvent,
   type TextStyle,
 } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../common/palette';
 import { DrawerScaffoldMenuController } from './drawerScaffold';
 import type { MenuController, MenuState } from './menuController';
+import { Easing, MotionView, useAnimatedStyle, useSharedValue, withDelay, withTiming } from '../common/motion';
 import { defaultTitleColor, menuTimings, rowTarget, selectorTarget, type Extent, type RowTiming } from './menuLayout';
 
 export { slideWidth } from './menuLayout';
@@ -168,7 +168,7 @@ function AnimatedMenuListItem({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [goal.opacity, goal.offsetY]);
   const style = useAnimatedStyle(() => ({ opacity: opacity.get(), transform: [{ translateY: offsetY.get() }] }));
-  return <Animated.View style={style}>{children}</Animated.View>;
+  return <MotionView style={style}>{children}</MotionView>;
 }
 
 interface MenuListItemProps {
@@ -217,7 +217,7 @@ function ItemSelector({ target, color }: { target: { top: number; bottom: number
     opacity.set(glide(target.opacity));
   }, [target.top, target.bottom, target.opacity, top, bottom, opacity]);
   const style = useAnimatedStyle(() => ({ top: top.get(), height: Math.max(bottom.get() - top.get(), 0), opacity: opacity.get() }));
-  return <Animated.View style={[styles.selector, { backgroundColor: color }, style]} pointerEvents="none" testID="menu-selector" />;
+  return <MotionView style={[styles.selector, { backgroundColor: color }, style]} pointerEvents="none" testID="menu-selector" />;
 }
 
 const alignments = {

@@ -1,4 +1,5 @@
 import { cartLineView, editCartRequest, readCart, removeCartRequest, steppedQuantity } from '../../src/data/cart';
+import { restingOffset } from '../../src/screens/cart/swipeRest';
 
 describe('cart stepper', () => {
   test.each([
@@ -34,5 +35,17 @@ describe('cart requests and answers', () => {
   test('a line without fields shows "N/a" everywhere, never NaN or a dump', () => {
     expect(cartLineView({ total_price: { a: 1 } })).toEqual({ name: 'N/a', type: 'N/a', price: 'N/a', image: null, count: 'N/a', lineTotal: 'N/a' });
     expect(cartLineView({ products_name: 'Tee', quantity: 2, total_price: 300 })).toMatchObject({ name: 'Tee', count: '2', lineTotal: '300' });
+  });
+});
+
+describe('where a swiped cart line comes to rest', () => {
+  test.each([
+    ['a slow drag past the threshold opens', -45, 0, -96],
+    ['a slow drag short of it shuts', -35, 0, 0],
+    ['a short drag flung left opens', -20, -600, -96],
+    ['a long drag flung back right shuts', -90, 1200, 0],
+    ['a speed that is not a number counts for nothing', -45, Number.NaN, -96],
+  ])('%s', (_name, offset, velocity, rest) => {
+    expect(restingOffset(offset, velocity, 96, 40)).toBe(rest);
   });
 });

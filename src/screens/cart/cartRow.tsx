@@ -4,13 +4,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { setBoxDecoration } from '../../common/decorations';
 import { colors } from '../../common/palette';
 import { AppText } from '../../common/widgets';
 import { cartLineView, type CartRow } from '../../data/cart';
 import { fitFontSize } from '../catalogue/fitText';
 import { NetworkImage } from '../catalogue/networkImage';
+import { SwipeRow, type SwipeRowMethods } from './swipeRow';
 
 /** Width given up by the texts: more on tall screens, where the picture is relatively larger. */
 export function textInset(screenHeight: number): number {
@@ -25,7 +25,7 @@ export interface CartRowProps {
 
 export function CartRowView({ row, onStep, onDelete }: CartRowProps) {
   const { width, height } = useWindowDimensions();
-  const swipeable = useRef<SwipeableMethods>(null);
+  const swipeable = useRef<SwipeRowMethods>(null);
   const line = cartLineView(row);
   const textWidth = Math.max(0, width - textInset(height));
   const priceText = ` ₹${line.price}`;
@@ -36,7 +36,7 @@ export function CartRowView({ row, onStep, onDelete }: CartRowProps) {
   };
 
   return (
-    <ReanimatedSwipeable
+    <SwipeRow
       ref={swipeable}
       friction={1}
       rightThreshold={40}
@@ -90,7 +90,7 @@ export function CartRowView({ row, onStep, onDelete }: CartRowProps) {
           </Pressable>
         </View>
       </View>
-    </ReanimatedSwipeable>
+    </SwipeRow>
   );
 }
 

@@ -1,0 +1,48 @@
+// In a browser: a row that follows a horizontal drag (finger or mouse) to uncover the actions at
+// its right edge, and settles open or shut when let go, on the app's own animated values. The row
+// and its actions move together; the actions sit just off the row's right edge.
+import { useImperativeHandle, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Easing, MotionView, useAnimatedStyle, useSharedValue, withTiming } from '../../common/motion';
+import { restingOffset } from './swipeRest';
+import type { SwipeRowProps } from './swipeRow.shared';
+
+export type { SwipeRowMethods } from './swipeRow.shared';
+
+const settle = { duration: 200, easing: Easing.bezier(0, 0, 0.58, 1) };
+
+export function SwipeRow({ ref, friction, rightThreshold, overshootRight, containerStyle, renderRightActions, children }: SwipeRowProps) {
+  const offset = useSharedValue(0);
+  const dragStart = useSharedValue(0);
+  const [actionsWidth, setActionsWidth] = useState(0);
+  useImperativeHandle(ref, () => ({ close: () => offset.set(withTiming(0, settle)) }), [offset]);
+
+  const pan = Gesture.Pan()
+    .activeOffsetX([-10, 10])
+    .failOffsetY([-10, 10])
+    .onStart(() => dragStart.set(offset.get()))
+    .onUpdate((e) => {
+      const furthest = overshootRight ? -Infinity : -actionsWidth;
+      offset.set(Math.min(0, Math.max(furthest, dragStart.get() + e.translationX / friction)));
+    })
+    .onEnd((e) => offset.set(withTiming(restingOffset(offset.get(), e.velocityX, actionsWidth, rightThreshold), settle)));
+
+  const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
+  const actionsStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() + actionsWidth }] }));
+  return (
+    <View style={[styles.frame, containerStyle]}>
+      <MotionView style={[styles.actions, actionsStyle]} onLayout={(e) => setActionsWidth(e.nativeEvent.layout.width)}>
+        {renderRightActions()}
+      </MotionView>
+      <GestureDetector gesture={pan} touchAction="pan-y">
+        <MotionView style={rowStyle}>{children}</MotionView>
+      </GestureDetector>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  actions: { position: 'absolute', top: 0, bottom: 0, right: 0, flexDirection: 'row' },
+});
