@@ -54,6 +54,8 @@ export const colors = {
   fieldCounter: '#00000099',
   /** The wash over a pressed drawer menu row, and the shadow under the drawer's page. */
   pressShade: '#00000044',
+  /** The icon shown where a picture could not be fetched: black at 87 %. */
+  missingPicture: '#000000DE',
   /** The filled rating stars. */
   star: '#FFC107',
   /** The keyboard bar. */

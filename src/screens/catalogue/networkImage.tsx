@@ -1,19 +1,18 @@
 // A network image from the disk cache, with a thin spinner while it loads and an error icon
 // when it cannot be shown. The spinner lives only while the image loads: once it has loaded or
 // failed nothing of it is left running.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { imageBox, ImageStatus } from './imageStatus';
 import type { LoadState, NetworkImageProps } from './networkImage.shared';
-import { Spinner } from './spinner';
 
 export type { NetworkImageProps } from './networkImage.shared';
 
 function NetworkImageOf({ uri, style, contentFit = 'cover', testID }: NetworkImageProps) {
   const [state, setState] = useState<LoadState>(uri === null ? 'failed' : 'loading');
   return (
-    <View style={[styles.box, style]} testID={testID}>
+    <View style={[imageBox, style]} testID={testID}>
       {uri !== null && state !== 'failed' ? (
         <Image
           source={{ uri }}
@@ -26,10 +25,7 @@ function NetworkImageOf({ uri, style, contentFit = 'cover', testID }: NetworkIma
           testID="network-image"
         />
       ) : null}
-      {state === 'loading' ? <Spinner /> : null}
-      {state === 'failed' ? (
-        <MaterialIcons name="error" size={24} color="#000000DE" testID="image-error" accessibilityLabel="Image not available" />
-      ) : null}
+      <ImageStatus state={state} />
     </View>
   );
 }
@@ -38,7 +34,3 @@ function NetworkImageOf({ uri, style, contentFit = 'cover', testID }: NetworkIma
 export function NetworkImage(props: NetworkImageProps) {
   return <NetworkImageOf key={props.uri ?? ''} {...props} />;
 }
-
-const styles = StyleSheet.create({
-  box: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-});

@@ -3,11 +3,10 @@
 // scrolls, so the picture is the browser's own element, with nothing between it and its box;
 // the browser's own cache keeps what was fetched. Once the picture has loaded or failed the
 // spinner is gone.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type CSSProperties } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
+import { imageBox, ImageStatus } from './imageStatus';
 import type { LoadState, NetworkImageProps } from './networkImage.shared';
-import { Spinner } from './spinner';
 
 export type { NetworkImageProps } from './networkImage.shared';
 
@@ -23,7 +22,7 @@ const fits: Record<'cover' | 'contain' | 'fill' | 'none' | 'scale-down', CSSProp
 function NetworkImageOf({ uri, style, contentFit = 'cover', testID }: NetworkImageProps) {
   const [state, setState] = useState<LoadState>(uri === null ? 'failed' : 'loading');
   return (
-    <View style={[styles.box, style]} testID={testID}>
+    <View style={[imageBox, style]} testID={testID}>
       {uri !== null && state !== 'failed' ? (
         <img
           src={uri}
@@ -34,10 +33,7 @@ function NetworkImageOf({ uri, style, contentFit = 'cover', testID }: NetworkIma
           data-testid="network-image"
         />
       ) : null}
-      {state === 'loading' ? <Spinner /> : null}
-      {state === 'failed' ? (
-        <MaterialIcons name="error" size={24} color="#000000DE" testID="image-error" accessibilityLabel="Image not available" />
-      ) : null}
+      <ImageStatus state={state} />
     </View>
   );
 }
@@ -46,7 +42,3 @@ function NetworkImageOf({ uri, style, contentFit = 'cover', testID }: NetworkIma
 export function NetworkImage(props: NetworkImageProps) {
   return <NetworkImageOf key={props.uri ?? ''} {...props} />;
 }
-
-const styles = StyleSheet.create({
-  box: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-});
