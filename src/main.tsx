@@ -15,7 +15,6 @@ import { createAnalytics, createNavigationObserver, type Analytics } from './pla
 import { appSettings } from './platform/settings';
 import { colors } from './common/palette';
 import { FilledButton } from './common/widgets';
-import type { MainConfigurationView, OverlayHost } from './mainConfiguration';
 
 const logo = require('../assets/quillo_logo.png') as number;
 
@@ -26,16 +25,14 @@ export function analytics(): Analytics {
   return analyticsClient;
 }
 
-let MainView: typeof MainConfigurationView | null = null;
-let mainOverlays: typeof OverlayHost | null = null;
+let mainModule: typeof import('./mainConfiguration') | null = null;
 let loadingMain: Promise<void> | null = null;
 
 /** Loads the main configuration's module once; after a failed load, the next call tries again. */
 function loadMainConfiguration(): Promise<void> {
   loadingMain ??= import('./mainConfiguration').then(
     (module) => {
-      MainView = module.MainConfigurationView;
-      mainOverlays = module.OverlayHost;
+      mainModule = module;
     },
     (error: unknown) => {
       loadingMain = null;
@@ -46,29 +43,28 @@ function loadMainConfiguration(): Promise<void> {
   return loadingMain;
 }
 
-/**
- * Settles once the splash logo is drawn (or could not be), at the latest after a moment: the
- * fonts are fetched only then, so on a slow line the logo is not left waiting behind them.
- */
-let logoDrawn: () => void = () => undefined;
-function splashLogoDrawn(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    logoDrawn = resolve;
-    setTimeout(resolve, 500);
-  });
+interface Moment {
+  /** Settles when `arrived` is called, or after the fallback time at the latest. */
+  reached: Promise<void>;
+  arrived: () => void;
 }
 
-/**
- * Settles once the splash is on screen (at the latest after a second): the main configuration's
- * code is fetched only then, so on a slow line it does not hold back the splash itself.
- */
-let splashDrawn: () => void = () => undefined;
-function splashOnScreen(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    splashDrawn = resolve;
-    setTimeout(resolve, 1000);
+/** A moment of the splash that later work waits for, with a fallback so nothing waits forever. */
+function moment(fallbackMs: number): Moment {
+  let arrived: () => void = () => undefined;
+  const reached = new Promise<void>((resolve) => {
+    arrived = resolve;
+    setTimeout(resolve, fallbackMs);
   });
+  return { reached, arrived };
 }
+
+/** Until `main` starts the splash's moments. */
+const notStarted: Moment = { reached: Promise.resolve(), arrived: () => undefined };
+/** The splash is on screen: only then is the main configuration's code fetched, so on a slow line it does not hold back the splash itself. */
+let splashDrawn = notStarted;
+/** The logo is drawn (or could not be): only then are the fonts fetched, so the logo is not left waiting behind them. */
+let logoDrawn = notStarted;
 
 /** The first screen: the logo on white for exactly 2 seconds, then the home selection. */
 export function SplashScreen() {
@@ -78,13 +74,13 @@ export function SplashScreen() {
     started.current = true;
     startTime();
     // Effects run once the splash is committed; the timeout lets the browser paint it first.
-    setTimeout(() => splashDrawn(), 0);
+    setTimeout(() => splashDrawn.arrived(), 0);
   }, []);
   return (
     <View style={styles.splash} testID="splash">
       <ImageBackground
-        onLoad={() => logoDrawn()}
-        onError={() => logoDrawn()}
+        onLoad={() => logoDrawn.arrived()}
+        onError={() => logoDrawn.arrived()}
         source={logo}
         style={styles.logoBox}
         imageStyle={styles.logoImage}
@@ -164,18 +160,18 @@ function App() {
     registerConfigurationInstaller(setConfiguration);
     return () => registerConfigurationInstaller(null);
   }, []);
-  const MainOverlays = configuration === null ? null : mainOverlays;
+  const loaded = configuration === null ? null : mainModule;
   if (!appSettings.ok) return <SettingsProblem message={appSettings.message} />;
   return (
     <View style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <ErrorBoundary resetKey={configuration?.generation ?? 0}>
-          {configuration === null ? <SplashConfiguration /> : MainView ? <MainView configuration={configuration} /> : <LoadProblem />}
+          {configuration === null ? <SplashConfiguration /> : loaded ? <loaded.MainConfigurationView configuration={configuration} /> : <LoadProblem />}
         </ErrorBoundary>
         {/* The loader and the message bars arrive with the main configuration: the splash has none. */}
-        {MainOverlays ? (
-          <AppThemeProvider value={configuration ? mainTheme : splashTheme}>
-            <MainOverlays />
+        {loaded ? (
+          <AppThemeProvider value={mainTheme}>
+            <loaded.OverlayHost />
           </AppThemeProvider>
         ) : null}
       </SafeAreaProvider>
@@ -185,7 +181,9 @@ function App() {
 
 /** Starts the app: returns its root component, installed with the splash configuration. */
 export function main(): ComponentType {
-  setBeforeMainConfiguration(Promise.all([splashOnScreen().then(loadMainConfiguration), splashLogoDrawn().then(loadAppFonts)]));
+  splashDrawn = moment(1000);
+  logoDrawn = moment(500);
+  setBeforeMainConfiguration(Promise.all([splashDrawn.reached.then(loadMainConfiguration), logoDrawn.reached.then(loadAppFonts)]));
   return App;
 }
 

@@ -137,11 +137,7 @@ export class FrameValue<T> {
   }
 
   set(next: T): void {
-    if (this.move) {
-      const cut = this.move;
-      this.move = null;
-      this.motion.stop(cut);
-    }
+    this.cancel();
     if (isMoveSpec(next)) {
       this.move = this.motion.start(this as unknown as FrameValue<number>, next);
       return;

@@ -1,6 +1,6 @@
 // In a browser: the animation primitives on the page's own frame callbacks (frameMotion.ts). The
-// animation library would run its moves on the same thread here, so a small implementation of what
-// the drawer uses keeps the same frames for a sixth of the code the page has to fetch.
+// animation library would run its moves on this same thread here, so a small implementation of
+// what the drawer and the swipe rows use draws the same frames without the library's code to fetch.
 import { useCallback, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { View, type ViewStyle } from 'react-native';
 import { cubicBezier, delayedMove, FollowedStyle, FrameMotion, timedMove, type FrameValue } from './frameMotion';

@@ -1,9 +1,9 @@
 // The zoom-and-slide drawer: the menu lies underneath and the content page on top; opening
 // slides the page right and shrinks it. The controller tells React only about state changes
-// (four per open-and-close); the per-frame value lives in an animated value that drives the
-// page's transform directly (motion.ts), and drags run as worklets, so on phones frames keep
-// coming while JavaScript is busy. The page body is built once per selected menu item and never re-rendered
-// by the animation.
+// (four per open-and-close); the per-frame value lives in an animated value (common/motion) that
+// drives the page's transform directly, and drags run as worklets, so on phones frames keep coming
+// while JavaScript is busy. The page body is built once per selected menu item and never
+// re-rendered by the animation.
 import { useNavigation } from '@react-navigation/native';
 import {
   createContext,
@@ -18,6 +18,7 @@ import {
 } from 'react';
 import { ImageBackground, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { cancelAnimation, Easing, MotionView, scheduleOnRN, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from '../common/motion';
 import { getOverlayState } from '../common/overlayStore';
 import { TopBar, type TopBarProps } from '../common/widgets';
 import { useDrawerBackKey } from './backKey';
@@ -33,7 +34,6 @@ import {
   type MenuState,
 } from './menuController';
 import { slideWidth } from './menuLayout';
-import { cancelAnimation, Easing, MotionView, scheduleOnRN, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from '../common/motion';
 import { zoomAndSlide } from './transform';
 
 /** The content page: its body, built on demand, over a box of `color` (and `background`). */

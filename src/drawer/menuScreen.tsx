@@ -15,10 +15,10 @@ import {
   type TextStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Easing, MotionView, useAnimatedStyle, useSharedValue, withDelay, withTiming } from '../common/motion';
 import { colors } from '../common/palette';
 import { DrawerScaffoldMenuController } from './drawerScaffold';
 import type { MenuController, MenuState } from './menuController';
-import { Easing, MotionView, useAnimatedStyle, useSharedValue, withDelay, withTiming } from '../common/motion';
 import { defaultTitleColor, menuTimings, rowTarget, selectorTarget, type Extent, type RowTiming } from './menuLayout';
 
 export { slideWidth } from './menuLayout';
