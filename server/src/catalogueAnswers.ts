@@ -11,16 +11,17 @@ export const KEPT_BYTES = 48_000_000;
 /** Whole categories answers (one per origin and cart count seen) are bounded apart, so they never push the product lists out. */
 export const KEPT_WHOLE_CATEGORIES_BYTES = 12_000_000;
 
-/** A least-recently-used store of answers that empties itself when the catalogue version moves on. */
+/** A least-recently-used store of answers (a StampedStore) that empties itself when the catalogue version moves on. */
 export class VersionedTexts<T> {
   private version = Number.NaN;
-  private kept = 0;
-  private readonly entries = new Map<string, { value: T; size: number }>();
+  private entries: StampedStore<T>;
 
   constructor(
     private readonly currentVersion: () => Promise<number>,
     private readonly limit: number,
-  ) {}
+  ) {
+    this.entries = new StampedStore(limit);
+  }
 
   /** The kept value for the key, or the one `build` makes (kept unless it alone exceeds the limit). */
   async get(key: string, build: () => Promise<{ value: T; size: number }>): Promise<T> {
@@ -28,30 +29,16 @@ export class VersionedTexts<T> {
     // next request builds it again rather than keeping a stale one.
     const version = await this.currentVersion();
     if (version !== this.version) {
-      this.entries.clear();
-      this.kept = 0;
+      this.entries = new StampedStore(this.limit);
       this.version = version;
     }
-    const kept = this.entries.get(key);
-    if (kept !== undefined) {
-      this.entries.delete(key);
-      this.entries.set(key, kept);
-      return kept.value;
-    }
+    // Every entry is of the current version, so none needs a stamp of its own.
+    const kept = this.entries.get(key, '');
+    if (kept !== undefined) return kept;
     const built = await build();
-    // Every entry counts its key and some overhead, so that many tiny answers (a category id that does
-    // not exist has an empty one) are bounded as well.
-    const made = { value: built.value, size: built.size + key.length + 64 };
     // A newer version seen by another request while this one was built: the answer may be older than it.
-    if (made.size > this.limit || this.version !== version) return made.value;
-    for (const [oldest, entry] of this.entries) {
-      if (this.kept + made.size <= this.limit) break;
-      this.entries.delete(oldest);
-      this.kept -= entry.size;
-    }
-    this.entries.set(key, made);
-    this.kept += made.size;
-    return made.value;
+    if (this.version === version) this.entries.set(key, '', built.value, built.size);
+    return built.value;
   }
 }
 
