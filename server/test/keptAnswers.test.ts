@@ -115,6 +115,37 @@ describe('products_by_category kept per shopper', () => {
       await own.app.close();
     }
   });
+  test('the cart marks taken from the lines my_cart kept follow changes made outside this process', async () => {
+    const own = await makeShop();
+    const bob = await newShopper(own.app);
+    const [watch] = (await fillCart(own, bob)) as [number, number, number];
+    const listing = async (app: FastifyInstance) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/api/products_by_category',
+          headers: { authorization: `Bearer ${bob.token}`, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `categories_id=6&company_id=1&user_id=${bob.userId}`,
+        })
+      ).body;
+    const fresh = async (what: string, answer: string) => {
+      const app = buildApp({ db: own.db, dev: true, outbox: own.outbox, gateway: { demo: true, real: null }, now: () => own.clock.now });
+      assert.equal(await listing(app), answer, what);
+      await app.close();
+    };
+    try {
+      await myCart(own.app, bob);
+      await fresh('with the lines kept', await listing(own.app));
+      assert.equal(await exec(own.db, 'UPDATE cart_lines SET quantity = 4 WHERE id = ?', [watch]), 1);
+      await fresh('a quantity changed after the lines were kept', await listing(own.app));
+      await myCart(own.app, bob);
+      const second = '(SELECT id FROM products WHERE category_id = 6 ORDER BY id LIMIT 1 OFFSET 1)';
+      assert.equal(await exec(own.db, `INSERT INTO wishlist (user_id, product_id) VALUES (?, ${second})`, [Number(bob.userId)]), 1);
+      await fresh('a wish with the current lines kept', await listing(own.app));
+    } finally {
+      await own.app.close();
+    }
+  });
 });
 
 describe('categories kept whole per origin and cart count', () => {

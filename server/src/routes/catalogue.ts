@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { seenWith } from '../auth';
 import { fieldsOf, id, requireShop } from '../fields';
+import { cartStamp } from '../shop/cart';
 import type { Services } from '../services';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -25,8 +26,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, s: Services): void
     // A category that does not exist (any more) is answered like an empty one: the app shows its empty
     // list and the cart count. Only a request that cannot be read is refused.
     const origin = s.urls.origin(request);
-    const answer = await s.listingAnswers.products(userId, seenWith(request), categoryId, origin, async () => {
-      const [{ inCart, count }, wished] = await Promise.all([s.cart.marks(userId), s.catalogue.wishedBy(userId)]);
+    const seen = seenWith(request);
+    const answer = await s.listingAnswers.products(userId, seen, categoryId, origin, async () => {
+      const [{ inCart, count }, wished] = await Promise.all([s.cart.marks(userId, cartStamp(seen.cart, seen.catalogue)), s.catalogue.wishedBy(userId)]);
       return s.catalogueAnswers.products(origin, categoryId, (name) => s.urls.image(request, name), { inCart, wished }, count);
     });
     return reply.type(JSON_TYPE).send(answer);

@@ -96,9 +96,12 @@ export class Cart {
     return (await this.db.get(countOf, [userId]))?.n ?? 0;
   }
 
-  /** Worked out from the shopper's kept lines while they are current, else read from the cart's rows. */
-  async marks(userId: number): Promise<CartMarks> {
-    const kept = this.kept.get(String(userId), await this.stamp(userId));
+  /**
+   * Worked out from the shopper's kept lines while `stamp` (one just read for the shopper, as for `lines`)
+   * is theirs, else read from the cart's rows.
+   */
+  async marks(userId: number, stamp: string): Promise<CartMarks> {
+    const kept = this.kept.get(String(userId), stamp);
     if (kept === undefined) {
       const [rows, count] = await Promise.all([this.db.all(productIdsOf, [userId]), this.count(userId)]);
       return { inCart: new Set(rows.map((row) => row.product_id)), count };
