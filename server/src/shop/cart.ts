@@ -72,7 +72,6 @@ export function cartStamp(cart: number | null, catalogue: number | null): string
 
 export class Cart {
   private readonly kept: StampedStore<readonly CartLine[]>;
-  private readonly marksOfKept = new WeakMap<readonly CartLine[], CartMarks>();
 
   constructor(
     private readonly db: Store,
@@ -106,12 +105,7 @@ export class Cart {
       const [rows, count] = await Promise.all([this.db.all(productIdsOf, [userId]), this.count(userId)]);
       return { inCart: new Set(rows.map((row) => row.product_id)), count };
     }
-    let marks = this.marksOfKept.get(kept);
-    if (marks === undefined) {
-      marks = { inCart: new Set(kept.map((line) => line.product.id)), count: kept.reduce((sum, line) => sum + line.quantity, 0) };
-      this.marksOfKept.set(kept, marks);
-    }
-    return marks;
+    return { inCart: new Set(kept.map((line) => line.product.id)), count: kept.reduce((sum, line) => sum + line.quantity, 0) };
   }
 
   /**
