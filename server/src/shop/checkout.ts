@@ -1,5 +1,5 @@
 // Checkout: the shopper's open order (one per shopper) billed from chosen cart lines, its coupon and summary.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { sql, type Store } from '../db/store';
 import { refuse } from '../envelope';
 import { rupeesText } from '../money';
@@ -46,7 +46,7 @@ const billed = (line: CartLine): BilledLine => [
 ];
 
 /** Every column of every billed line, in order, as one SHA-256 digest. */
-const digestOf = (lines: readonly BilledLine[]): string => createHash('sha256').update(JSON.stringify(lines)).digest('base64url');
+const digestOf = (lines: readonly BilledLine[]): string => hash('sha256', JSON.stringify(lines), 'base64url');
 
 /** Whether the order holds exactly what billing it now would store: these lines, this coupon and these amounts. */
 function billedAs(order: OrderRow, digest: string, coupon: Coupon | null, summary: Summary): boolean {
@@ -61,9 +61,6 @@ function billedAs(order: OrderRow, digest: string, coupon: Coupon | null, summar
 }
 
 export class Checkout {
-  /** The digest last worked out for a shopper's kept lines (the same array while they stay kept) and the ids chosen from them. */
-  private readonly digests = new WeakMap<readonly CartLine[], { chosen: string; digest: string }>();
-
   constructor(
     private readonly db: Store,
     private readonly cart: Cart,
@@ -78,8 +75,7 @@ export class Checkout {
     return this.db.transaction(async () => {
       // One open order per shopper: two checkouts at once (in any process) take turns.
       await this.orders.lockShopper(userId);
-      const cart = await this.cart.lines(userId);
-      const lines = cart.filter((line) => cartLineIds.includes(line.id));
+      const lines = (await this.cart.lines(userId)).filter((line) => cartLineIds.includes(line.id));
       if (lines.length !== cartLineIds.length) {
         throw refuse.notFound('Some of these items are no longer in your cart. Please reload your cart.');
       }
@@ -96,7 +92,7 @@ export class Checkout {
       const coupon = order.coupon_code === null ? undefined : await this.db.get(couponOf, [order.coupon_code]);
       const keep = coupon !== undefined && couponProblem(coupon, subtotal, this.now()) === null ? coupon : null;
       const summary = summarise(subtotal, keep);
-      const digest = this.digest(cart, cartLineIds, lines);
+      const digest = digestOf(lines.map(billed));
       // Billed like this already (the app opens the checkout again and again): the order's row, held by this
       // transaction, is what billing it again would leave, so it is answered as it stands.
       if (billedAs(order, digest, keep, summary)) return { order, addresses: await this.addresses.list(userId) };
@@ -106,16 +102,6 @@ export class Checkout {
       await this.db.run(updateBilled, [keep?.code ?? null, summary.subtotal, summary.discount, summary.shipping, summary.total, digest, order.id]);
       return { order: await this.orders.owned(userId, order.id), addresses: await this.addresses.list(userId) };
     });
-  }
-
-  /** The digest of `lines`, the ones of the cart's lines that `chosen` names. */
-  private digest(cart: readonly CartLine[], chosen: readonly number[], lines: readonly CartLine[]): string {
-    const key = chosen.join(',');
-    const known = this.digests.get(cart);
-    if (known?.chosen === key) return known.digest;
-    const digest = digestOf(lines.map(billed));
-    this.digests.set(cart, { chosen: key, digest });
-    return digest;
   }
 
   applyCoupon(userId: number, orderId: number, code: string): Promise<string> {
