@@ -153,3 +153,14 @@ test('Fail and Escape on the demo sheet leave checkout open and ORDER NOW usable
   await page.getByTestId('order-now').tap();
   await expect(page.getByTestId('demo-payment-sheet')).toBeVisible();
 });
+
+test("by keyboard: focusing a line's Delete slides it into view, moving on slides it back", async ({ page, shop }) => {
+  await shopperWithTwoLines(page, shop.url);
+  const remove = page.getByTestId('cart-row-delete').first();
+  await expect(remove).not.toBeInViewport();
+  await remove.focus();
+  await expect(remove).toBeInViewport({ ratio: 1 });
+  await page.keyboard.press('Tab');
+  await expect(remove).not.toBeInViewport();
+  await expect(page.getByTestId('cart-row').first()).toBeInViewport({ ratio: 1 });
+});
