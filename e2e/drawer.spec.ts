@@ -4,6 +4,10 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { demoShopper, expect, saveScreenshot, signInOnce, test } from './support/fixtures';
 import type { RunningShop } from './support/shopServer';
+import { slideFraction } from '../src/drawer/easing';
+
+/** Where the page's left edge sits while a drag holds the drawer `fraction` open. */
+const heldAt = (state: 'opening' | 'closing', fraction: number) => Math.round(275 * slideFraction(state, fraction));
 
 async function openHome(page: Page, shop: RunningShop) {
   await signInOnce(page, shop, demoShopper);
@@ -30,6 +34,27 @@ async function expectClosed(page: Page) {
 
 const menuItem = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+/** Every menu row has finished its staggered entrance: fully shown, at its place. */
+async function expectMenuRowsSettled(page: Page) {
+  await expect
+    .poll(() =>
+      page.getByTestId('menu-item').evaluateAll((rows) =>
+        rows.every((row) => {
+          const moving = row.parentElement;
+          if (!moving) return false;
+          const style = getComputedStyle(moving);
+          return style.opacity === '1' && (style.transform === 'none' || new DOMMatrix(style.transform).m42 === 0);
+        }),
+      ),
+    )
+    .toBe(true);
+}
+
+/** Two frames drawn: whatever an input had the page do is on screen by then. */
+async function framesDrawn(page: Page) {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y = 400) {
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
 }
@@ -43,7 +68,7 @@ test('open by the button and by a drag; closed by a tap, Escape and Back', async
   await expectOpen(page);
   await expect(menuItem(page, 'My Orders')).toBeVisible();
   await expect(page.getByText('Version 1.1')).toBeVisible();
-  await page.waitForTimeout(700); // the rows' own 600 ms
+  await expectMenuRowsSettled(page);
   await saveScreenshot(page, 'drawer-open');
 
   // A tap on the shrunken page closes the menu and presses nothing on it.
@@ -51,23 +76,44 @@ test('open by the button and by a drag; closed by a tap, Escape and Back', async
   await expectClosed(page);
 
   const cdp = await page.context().newCDPSession(page);
-  // From 100 in, a drag does nothing.
+  const shopPage = page.url();
+  // From 100 in, a drag does nothing: the page stays put, and the browser does not take it as
+  // a swipe back through history either.
   await touch(cdp, 'touchStart', 100);
   for (let x = 110; x <= 300; x += 20) await touch(cdp, 'touchMove', x);
   await touch(cdp, 'touchEnd');
-  await page.waitForTimeout(400);
+  await framesDrawn(page);
+  expect(Math.round((await pageBox(page)).x)).toBe(0);
+  expect(page.url()).toBe(shopPage);
   await expectClosed(page);
-  // From the edge strip, the page follows the finger and opens once released past half-way.
-  await touch(cdp, 'touchStart', 15);
-  for (let x = 30; x <= 180; x += 15) {
-    await touch(cdp, 'touchMove', x);
-    await page.waitForTimeout(16);
+  // From the edge strip, over the page's content as over its top bar, the page follows the
+  // finger from where it went down (15 → 180: 0.6 of the 275 px slide), and opens once released
+  // past half-way.
+  for (const y of [400, 40]) {
+    await touch(cdp, 'touchStart', 15, y);
+    for (let x = 30; x <= 180; x += 15) {
+      await touch(cdp, 'touchMove', x, y);
+      await page.waitForTimeout(16); // one move a frame, as a finger gives them
+    }
+    await framesDrawn(page);
+    expect(Math.round((await pageBox(page)).x)).toBe(heldAt('opening', 0.6));
+    if (y === 400) await saveScreenshot(page, 'drawer-mid-open');
+    await touch(cdp, 'touchEnd');
+    await expectOpen(page);
+    // An open drawer follows a drag back from the shrunken page (300 → 135: 0.4 open), and
+    // closes once released below half-way.
+    await touch(cdp, 'touchStart', 300);
+    for (let x = 285; x >= 135; x -= 15) {
+      await touch(cdp, 'touchMove', x);
+      await page.waitForTimeout(16); // one move a frame
+    }
+    await framesDrawn(page);
+    expect(Math.round((await pageBox(page)).x)).toBe(heldAt('closing', 0.4));
+    await touch(cdp, 'touchEnd');
+    await expectClosed(page);
+    expect(page.url()).toBe(shopPage);
   }
-  const held = await pageBox(page);
-  expect(held.x).toBeGreaterThan(100);
-  expect(held.x).toBeLessThan(275);
-  await saveScreenshot(page, 'drawer-mid-open');
-  await touch(cdp, 'touchEnd');
+  await page.getByLabel('Open menu').tap();
   await expectOpen(page);
 
   await page.keyboard.press('Escape');

@@ -20,6 +20,7 @@ import { ImageBackground, Pressable, StyleSheet, View, type ImageSourcePropType 
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { cancelAnimation, Easing, MotionView, scheduleOnRN, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from '../common/motion';
 import { getOverlayState } from '../common/overlayStore';
+import { useSidewaysDragClaim } from '../common/sidewaysDrag';
 import { TopBar, type TopBarProps } from '../common/widgets';
 import { useDrawerBackKey } from './backKey';
 import {
@@ -27,6 +28,7 @@ import {
   dragEnd,
   dragStart,
   dragUpdate,
+  followsDragFrom,
   initialDrag,
   MenuController,
   type AnimationDriver,
@@ -149,7 +151,8 @@ export function DrawerScaffold({
   const pan = Gesture.Pan()
     .activeOffsetX([-10, 10])
     .failOffsetY([-15, 15])
-    .onStart((e) => {
+    // The drag counts from where the finger went down, not from where the pan took it over.
+    .onBegin((e) => {
       drag.set(dragStart(drag.get(), phase.get(), e.absoluteX, slideWidth));
     })
     .onUpdate((e) => {
@@ -178,6 +181,11 @@ export function DrawerScaffold({
     })
     .withTestId('drawer-page-tap');
 
+  // In a browser the page must also keep the browser's own sideways gestures off the drags it follows.
+  const [pageNode, setPageNode] = useState<View | null>(null);
+  const claimsDragFrom = useCallback((x: number) => followsDragFrom(controller.state, x, slideWidth), [controller]);
+  useSidewaysDragClaim(pageNode, claimsDragFrom);
+
   const pageStyle = useAnimatedStyle(() => {
     const t = zoomAndSlide(phase.get(), progress.get(), percentage, cornerRadius, slideWidth);
     return { transform: [{ translateX: t.translateX }, { scale: t.scale }], borderRadius: t.borderRadius };
@@ -195,6 +203,7 @@ export function DrawerScaffold({
           <MotionView
             style={[StyleSheet.absoluteFill, styles.page, contentShadow ? { boxShadow: contentShadow } : null, pageStyle]}
             testID="drawer-page"
+            ref={setPageNode}
             collapsable={false}
           >
             <MotionView style={[styles.fill, styles.clip, { backgroundColor: contentView.color }, clipStyle]}>

@@ -108,16 +108,22 @@ export interface DragState {
 
 export const initialDrag: DragState = { start: 0, fraction: 0, opening: false };
 
+/** Whether a drag that starts at global `x` moves the drawer. Worklets become values where they
+ * stand, so this comes before `dragStart`, which calls it. */
+export function followsDragFrom(state: MenuState, x: number, slideWidth: number): boolean {
+  'worklet';
+  return state === 'open' ? x < slideWidth + dragEdgeWidth : x < dragEdgeWidth;
+}
+
 /**
  * A drag starts at global `x`: an open drawer follows drags that start left of the slide width
  * plus the strip; any other only those that start in the strip.
  */
 export function dragStart(previous: DragState, state: MenuState, x: number, slideWidth: number): DragState {
   'worklet';
-  const open = state === 'open';
-  const followed = open ? x < slideWidth + dragEdgeWidth : x < dragEdgeWidth;
-  return { start: followed ? x : -1, fraction: previous.fraction, opening: !open };
+  return { start: followsDragFrom(state, x, slideWidth) ? x : -1, fraction: previous.fraction, opening: state !== 'open' };
 }
+
 
 export interface DragStep {
   fraction: number;
