@@ -1,7 +1,7 @@
-// npm start: builds the web export when it is missing or older than the app's sources, then runs the shop
-// server (demo mode unless SHOP_DEV says otherwise) serving it.
-import { relative, resolve } from 'node:path';
-import { buildWebExport, webExportState } from './webBuild';
+// npm start: builds the web export when it is missing or was built from other sources or settings than
+// the current ones, then runs the shop server (demo mode unless SHOP_DEV says otherwise) serving it.
+import { resolve } from 'node:path';
+import { buildWebExport, configuredWebDir, webExportState } from './webBuild';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -11,7 +11,7 @@ function ensureWebExport(webDir: string): void {
     console.log(`The web export in ${webDir} is up to date`);
     return;
   }
-  console.log(state === 'missing' ? `Building the web export into ${webDir} …` : `The app changed since the last web export: rebuilding ${webDir} …`);
+  console.log(state === 'missing' ? `Building the web export into ${webDir} …` : `The app or its build settings changed since the last web export: rebuilding ${webDir} …`);
   const built = buildWebExport(ROOT, webDir);
   if (!built.ok) {
     console.error(`\nThe web export failed (${built.reason}), so the shop was not started.`);
@@ -22,7 +22,6 @@ function ensureWebExport(webDir: string): void {
 
 process.chdir(ROOT);
 process.env.SHOP_DEV ??= '1';
-const webDir = process.env.SHOP_WEB_DIR?.trim() || 'dist';
-ensureWebExport(relative(ROOT, resolve(ROOT, webDir)) || '.');
+ensureWebExport(configuredWebDir(ROOT));
 // The server reads its settings from the environment and handles SIGINT/SIGTERM itself.
 void import('../server/src/main');
