@@ -16,6 +16,7 @@ const settle = { duration: 200, easing: Easing.bezier(0, 0, 0.58, 1) };
 export function SwipeRow({ ref, friction, rightThreshold, overshootRight, containerStyle, renderRightActions, children }: SwipeRowProps) {
   const offset = useSharedValue(0);
   const dragStart = useSharedValue(0);
+  const downX = useSharedValue(0);
   const [actionsWidth, setActionsWidth] = useState(0);
   const settleAt = (to: number) => offset.set(withTiming(to, settle));
   useImperativeHandle(ref, () => ({ close: () => offset.set(withTiming(0, settle)) }), [offset]);
@@ -23,10 +24,14 @@ export function SwipeRow({ ref, friction, rightThreshold, overshootRight, contai
   const pan = Gesture.Pan()
     .activeOffsetX([-10, 10])
     .failOffsetY([-10, 10])
-    .onStart(() => dragStart.set(offset.get()))
+    // The row follows the finger from where it went down, not from where the pan took it over.
+    .onBegin((e) => {
+      downX.set(e.absoluteX);
+      dragStart.set(offset.get());
+    })
     .onUpdate((e) => {
       const furthest = overshootRight ? -Infinity : -actionsWidth;
-      offset.set(Math.min(0, Math.max(furthest, dragStart.get() + e.translationX / friction)));
+      offset.set(Math.min(0, Math.max(furthest, dragStart.get() + (e.absoluteX - downX.get()) / friction)));
     })
     .onEnd((e) => settleAt(restingOffset(offset.get(), e.velocityX, actionsWidth, rightThreshold)));
 
