@@ -1,8 +1,7 @@
 // A second web export built with a payment gateway key id, so the app uses the gateway's web
 // checkout script instead of the demo sheet. Built once per run into its own folder and reused
 // while it is fresh and carries that key id.
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildWebExport, webExportState } from '../../scripts/webBuild';
 import { e2eWebDir } from './shopServer';
@@ -22,28 +21,12 @@ function bundleHolds(root: string, outDir: string, text: string): boolean {
 export function ensureKeyedWebExport(keyId: string): string {
   const root = process.cwd();
   const outDir = keyedWebDir();
-  if (webExportState(root, outDir) === 'fresh' && bundleHolds(root, outDir, keyId)) return outDir;
-  // The bundler caches each file's transform without regard to the EXPO_PUBLIC_* values it
-  // inlined, so this build keeps a cache of its own: a shared one would hand it the plain
-  // build's settings (no key id), and hand the plain build this one's.
-  const cacheHome = join(tmpdir(), 'shop-e2e-keyed-build');
-  mkdirSync(cacheHome, { recursive: true });
-  const saved = { TMPDIR: process.env.TMPDIR, key: process.env.EXPO_PUBLIC_PAYMENT_KEY_ID };
-  process.env.TMPDIR = cacheHome;
-  process.env.EXPO_PUBLIC_PAYMENT_KEY_ID = keyId;
-  try {
-    console.log(`Building the web app with a payment key id into ${outDir}/ …`);
-    const built = buildWebExport(root, outDir);
-    if (!built.ok) throw new Error(`Building the keyed web app failed (${built.reason}).`);
-  } finally {
-    restore('TMPDIR', saved.TMPDIR);
-    restore('EXPO_PUBLIC_PAYMENT_KEY_ID', saved.key);
-  }
+  // The build's stamp covers the EXPO_PUBLIC_* values, and each set of them has its own bundler cache.
+  const env = { ...process.env, EXPO_PUBLIC_PAYMENT_KEY_ID: keyId };
+  if (webExportState(root, outDir, env) === 'fresh' && bundleHolds(root, outDir, keyId)) return outDir;
+  console.log(`Building the web app with a payment key id into ${outDir}/ …`);
+  const built = buildWebExport(root, outDir, env);
+  if (!built.ok) throw new Error(`Building the keyed web app failed (${built.reason}).`);
   if (!bundleHolds(root, outDir, keyId)) throw new Error(`The web app in ${outDir}/ was built without the payment key id.`);
   return outDir;
-}
-
-function restore(name: string, value: string | undefined): void {
-  if (value === undefined) delete process.env[name];
-  else process.env[name] = value;
 }
