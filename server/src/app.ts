@@ -10,7 +10,7 @@ import type { GatewayConfig } from './payments';
 import { registerOutbox } from './routes/dev';
 import { registerImageRoutes } from './routes/images';
 import { registerResetPage } from './routes/resetPage';
-import { registerWebApp } from './routes/web';
+import { plainStatus, registerWebApp } from './routes/web';
 import { buildServices } from './services';
 import { DEFAULT_TIMEOUTS, type ServerTimeouts } from './settings';
 
@@ -38,6 +38,9 @@ export const BODY_LIMIT = 64 * 1024;
 
 /** Paths the server answers itself; an unknown one is a JSON 404, never the web app's page. */
 const SERVER_PATHS = /^\/(api|images|dev)(\/|$)/;
+
+/** The API's paths, whose answers keep its envelope. */
+const API_PATH = /^\/api(\/|\?|$)/;
 
 /** Splits a query string; "a=1&&b=2" has an empty part, which is skipped. Repeated names give a list. */
 export function parseQuery(query: string): Record<string, string | string[]> {
@@ -107,6 +110,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkingInterval(timeouts) },
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: parseQuery },
+    // A path that is not valid percent-encoding.
+    frameworkErrors: (error, request, reply) => {
+      if (API_PATH.test(request.url)) return refusal(reply, 400, clientErrorText(error));
+      return plainStatus(reply, 400);
+    },
   });
   const services = buildServices({
     db: options.db,
@@ -141,7 +149,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (error instanceof AuthFailure) return reply.code(401).send({ error: error.message });
     if (error instanceof Refusal) return refusal(reply, error.code, error.message);
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return refusal(reply, status, clientErrorText(error));
+    if (status >= 400 && status < 500) {
+      if (API_PATH.test(request.url)) return refusal(reply, status, clientErrorText(error));
+      // Outside the API the status is the answer; a path the file server refuses (403: outside the export) was never there.
+      return plainStatus(reply, status === 403 ? 404 : status);
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Something went wrong on the shop server. Please try again later.' });
   });

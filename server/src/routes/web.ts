@@ -2,10 +2,13 @@
 // Files go out brotli- or gzip-compressed when the export holds those copies and the browser takes them,
 // with the cache lifetime webFiles.ts gives them.
 // Dotfiles (.env, .git, …) in the export's folder are never served, and asking for one is a plain 404
-// rather than the app's page, so nobody can tell whether one is there.
+// rather than the app's page, so nobody can tell whether one is there. Outside the API a path that is not
+// the app's gets its real status as plain text, never kept by a cache: a missing file, a path outside the
+// export or under a prefix the app never uses is 404, an undecodable one 400.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { join, relative, resolve } from 'node:path';
 import { cacheControlFor, dropStaleCopies } from '../webFiles';
 
@@ -18,6 +21,20 @@ export function isHiddenPath(path: string): boolean {
     // A malformed escape is looked at as sent.
   }
   return [path, decoded].some((p) => p.split(/[/\\]/).some((segment) => segment.startsWith('.')));
+}
+
+/** The last segment names a file (`x.js`, `logo.png`): no screen of the app is named so. */
+const FILE_NAME = /\.[A-Za-z0-9]+$/;
+/** Prefixes that are never the app's screens. */
+const NOT_SCREENS = /^\/(admin|\.well-known)(\/|$)/;
+
+/** A plain-text answer with a status other than 200, which no browser or proxy keeps. */
+export function plainStatus(reply: FastifyReply, status: number): FastifyReply {
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .type('text/plain; charset=utf-8')
+    .send(status === 404 ? 'Not found' : (STATUS_CODES[status] ?? 'Refused'));
 }
 
 /** Serves the export's files; answers how to send the app's page for any other path. */
@@ -44,10 +61,11 @@ export function registerWebApp(app: FastifyInstance, webDir: string | null): (re
   }
 
   return (reply, path) => {
-    if (isHiddenPath(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (isHiddenPath(path) || NOT_SCREENS.test(path) || FILE_NAME.test(path)) return plainStatus(reply, 404);
     if (!hasApp) {
       return reply
         .code(404)
+        .header('cache-control', 'no-store')
         .type('text/plain; charset=utf-8')
         .send('The web app has not been built yet. Run "npm start", which builds it, or "npm run web".');
     }
