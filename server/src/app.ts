@@ -3,6 +3,7 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { api } from './api';
+import { Lifecycle, registerHealth } from './health';
 import type { Store } from './db/store';
 import { AuthFailure, noSuchEndpoint, Refusal } from './envelope';
 import { isReadable, type Outbox } from './outbox';
@@ -11,6 +12,7 @@ import { registerOutbox } from './routes/dev';
 import { registerImageRoutes } from './routes/images';
 import { registerResetPage } from './routes/resetPage';
 import { plainStatus, registerWebApp } from './routes/web';
+import { capConnections, DEFAULT_SERVING, type ServingSettings } from './serving';
 import { buildServices } from './services';
 import { DEFAULT_TIMEOUTS, type ServerTimeouts } from './settings';
 
@@ -30,6 +32,10 @@ export interface AppOptions {
   timeouts?: ServerTimeouts;
   /** How long an unused session stays open (30 days unless set). */
   sessionIdleMs?: number;
+  /** The connection cap and the trusted proxies (SHOP_MAX_CONNECTIONS, SHOP_TRUSTED_PROXY). */
+  serving?: Partial<Pick<ServingSettings, 'maxConnections' | 'trustedProxies'>>;
+  /** Whether the process is draining (main.ts starts it on SIGTERM); /readyz answers 503 from then on. */
+  lifecycle?: Lifecycle;
   /** Draw every picture not drawn yet in the background once the server is ready (tests draw on demand). */
   drawPicturesAhead?: boolean;
 }
@@ -103,12 +109,15 @@ function refusal(reply: FastifyReply, code: number, message: string): FastifyRep
 export function buildApp(options: AppOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+  const serving = { ...DEFAULT_SERVING, ...options.serving };
   const app = Fastify({
     logger: withSafeSerializers(options.logger),
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkingInterval(timeouts) },
     bodyLimit: BODY_LIMIT,
+    // request.ip: the socket's address, or the last X-Forwarded-For hop when the socket is a trusted proxy's.
+    trustProxy: serving.trustedProxies.length === 0 ? false : serving.trustedProxies,
     routerOptions: { querystringParser: parseQuery },
     // A path that is not valid percent-encoding.
     frameworkErrors: (error, request, reply) => {
@@ -116,6 +125,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       return plainStatus(reply, 400);
     },
   });
+  capConnections(app.server, serving.maxConnections);
   const services = buildServices({
     db: options.db,
     outbox: options.outbox,
@@ -158,6 +168,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply.code(500).send({ message: 'Something went wrong on the shop server. Please try again later.' });
   });
 
+  registerHealth(app, options.db, options.lifecycle ?? new Lifecycle());
   app.register(api, { prefix: '/api', services, dev: options.dev });
 
   // Public, outside the API: anyone may fetch these.

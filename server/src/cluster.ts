@@ -1,16 +1,19 @@
 // npm run start:cluster: SHOP_PROCESSES server processes (main.ts) sharing one port through Node's cluster
 // module, over one PostgreSQL database. A process that ends is started again, later each time it keeps
-// ending, so that a crash loop cannot spin; SIGTERM or SIGINT stops every process cleanly.
+// ending, so that a crash loop cannot spin; SIGTERM or SIGINT stops every process cleanly:
+// each drains as main.ts does on its own (/readyz 503, requests in flight finished), and is killed only
+// when it has not ended some seconds after its drain and grace period.
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import { readServing } from './serving';
 import { readProcesses, readSettings, SettingsError } from './settings';
 
 /** Ends of a process within this long count as one crash loop. */
 const CRASH_WINDOW_MS = 60_000;
 const MAX_RESTART_DELAY_MS = 30_000;
-/** Processes not stopped this long after SIGTERM are killed. */
-const STOP_GRACE_MS = 20_000;
+/** Processes still running this long after their drain and grace period (SHOP_DRAIN_DELAY_MS, SHOP_STOP_GRACE_MS) are killed. */
+const KILL_AFTER_MS = 5_000;
 
 /** How long to wait before starting a process again, given how many ended within the crash window (this one included). */
 export function restartDelay(recentEnds: number): number {
@@ -22,7 +25,7 @@ function urlHost(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 
-function supervise(processes: number, host: string): void {
+function supervise(processes: number, host: string, stopWithinMs: number): void {
   cluster.setupPrimary({ exec: join(__dirname, 'main.ts') });
   let stopping = false;
   let announced = false;
@@ -70,7 +73,7 @@ function supervise(processes: number, host: string): void {
       console.error('Some shop processes did not stop in time: killing them');
       failed = true;
       for (const worker of workers) if (!worker.isDead()) worker.process.kill('SIGKILL');
-    }, STOP_GRACE_MS);
+    }, stopWithinMs);
     for (const worker of workers) {
       worker.once('exit', (code) => {
         if (code !== 0) failed = true;
@@ -92,7 +95,8 @@ function supervise(processes: number, host: string): void {
 if (require.main === module) {
   try {
     const settings = readSettings(process.env);
-    supervise(readProcesses(process.env, availableParallelism(), settings.databaseUrl), settings.host);
+    const serving = readServing(process.env);
+    supervise(readProcesses(process.env, availableParallelism(), settings.databaseUrl), settings.host, serving.drainDelayMs + serving.stopGraceMs + KILL_AFTER_MS);
   } catch (error) {
     console.error(error instanceof SettingsError ? error.message : error);
     process.exit(1);

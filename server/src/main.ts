@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { DEMO_EMAIL, DEMO_PHONE, prepareShop } from './db/seed';
 import { openStore } from './db/schema';
+import { Lifecycle } from './health';
 import { DeliveringOutbox, HttpSms, SmtpMailer, StoredOutbox, type Outbox } from './outbox';
+import { readServing, type ServingSettings } from './serving';
 import { readSettings, SettingsError, type Settings } from './settings';
 
 function urlHost(host: string): string {
@@ -24,7 +26,7 @@ function storeName(settings: Settings): string {
   return `PostgreSQL ${url.host}${url.pathname}`;
 }
 
-async function start(settings: Settings): Promise<void> {
+async function start(settings: Settings, serving: ServingSettings): Promise<void> {
   const db = await openStore(settings, { poolSize: settings.dbPoolSize });
   const { seededCatalogue } = await prepareShop(db, { dev: settings.dev, demoPassword: settings.demoPassword, now: Date.now() });
   if (seededCatalogue) console.log(`Created the demo shop in ${storeName(settings)}`);
@@ -34,6 +36,7 @@ async function start(settings: Settings): Promise<void> {
   const outbox: Outbox = settings.dev
     ? new StoredOutbox(db)
     : new DeliveringOutbox({ email: mailer, sms: settings.sms === null ? null : new HttpSms(settings.sms) }, (line) => warn(line));
+  const lifecycle = new Lifecycle();
   const app = buildApp({
     db,
     dev: settings.dev,
@@ -45,16 +48,29 @@ async function start(settings: Settings): Promise<void> {
     timeouts: settings.timeouts,
     sessionIdleMs: settings.sessionIdleDays * 24 * 60 * 60_000,
     drawPicturesAhead: true,
+    serving,
+    lifecycle,
   });
   warn = (line) => app.log.warn(line);
 
+  // SIGTERM: /readyz answers 503 at once; after the drain delay the listener closes, requests in flight
+  // have the grace period to finish, and whatever is still open then is cut before the process ends.
   let stopping = false;
   const stop = (signal: string): void => {
     if (stopping) return;
     stopping = true;
     console.log(`${signal} received: stopping the shop`);
-    app
-      .close()
+    lifecycle.drain();
+    const cut = (): void => {
+      console.warn(`Requests still open after ${serving.stopGraceMs} ms: cutting their connections`);
+      app.server.closeAllConnections();
+    };
+    const close = (): Promise<void> => {
+      const timer = setTimeout(cut, serving.stopGraceMs);
+      return app.close().finally(() => clearTimeout(timer));
+    };
+    new Promise((resolve) => setTimeout(resolve, serving.drainDelayMs))
+      .then(close)
       .then(async () => {
         mailer?.close();
         await db.close();
@@ -86,13 +102,15 @@ async function start(settings: Settings): Promise<void> {
 }
 
 let settings: Settings;
+let serving: ServingSettings;
 try {
   settings = readSettings(process.env);
+  serving = readServing(process.env);
 } catch (error) {
   console.error(error instanceof SettingsError ? error.message : error);
   process.exit(1);
 }
-start(settings).catch((error: unknown) => {
+start(settings, serving).catch((error: unknown) => {
   console.error('The shop could not start:', error instanceof Error ? error.message : error);
   process.exit(1);
 });
