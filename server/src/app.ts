@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { api } from './api';
 import { Lifecycle, registerHealth } from './health';
-import type { Store } from './db/store';
+import { DatabaseUnavailable, type Store } from './db/store';
 import { AuthFailure, noSuchEndpoint, Refusal } from './envelope';
 import { isReadable, type Outbox } from './outbox';
 import type { GatewayConfig } from './payments';
@@ -138,7 +138,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   app.register(formbody, { bodyLimit: BODY_LIMIT });
-  app.addHook('onClose', () => services.pictures.close());
+  app.addHook('onClose', () => {
+    services.placement.close();
+    return services.pictures.close();
+  });
+  // Placements whose process ended mid-check are finished (or freed) in the background.
+  app.addHook('onReady', async () => {
+    services.placement.settleUnfinished().then(
+      (settled) => (settled > 0 ? app.log.warn(`Finished ${settled} placements left unfinished by a stopped server`) : undefined),
+      (error: unknown) => app.log.warn(`Unfinished placements were not settled: ${error instanceof Error ? error.message : 'error'}`),
+    );
+  });
   if (options.drawPicturesAhead === true) {
     app.addHook('onReady', async () => {
       // Not awaited: the server answers while the workers draw, requests' pictures first.
@@ -157,7 +167,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AuthFailure) return reply.code(401).send({ error: error.message });
-    if (error instanceof Refusal) return refusal(reply, error.code, error.message);
+    if (error instanceof Refusal) return refusal(error.retryAfterS === undefined ? reply : reply.header('retry-after', String(error.retryAfterS)), error.code, error.message);
+    if (error instanceof DatabaseUnavailable) {
+      // Answered at once while the database is away; the app shows its usual failure text and may try again.
+      return reply.code(503).header('retry-after', '1').send({ message: 'The shop cannot reach its data just now. Please try again in a moment.' });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       if (API_PATH.test(request.url)) return refusal(reply, status, clientErrorText(error));

@@ -15,6 +15,8 @@ export class Refusal extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** Sent as the Retry-After header: how many seconds to wait before asking again. */
+    readonly retryAfterS?: number,
   ) {
     super(message);
     this.name = 'Refusal';
@@ -34,6 +36,8 @@ export const refuse = {
   notFound: (message: string): Refusal => new Refusal(404, message),
   conflict: (message: string): Refusal => new Refusal(409, message),
   tooMany: (message: string): Refusal => new Refusal(429, message),
+  /** Something else is working on it right now (a payment check): ask again in a moment. */
+  busy: (message: string, retryAfterS = 2): Refusal => new Refusal(423, message, retryAfterS),
 };
 
 /** A path or method the server has no endpoint for: HTTP 404 {error}, never the app's page. */

@@ -46,6 +46,8 @@ const demoPayment = sql<{ amount_paise: number; currency: string; status: string
   'SELECT amount_paise, currency, status FROM demo_payments WHERE id = ?',
 );
 const insertDemo = sql('INSERT INTO demo_payments (id, amount_paise, currency, status, created_at) VALUES (?, ?, ?, ?, ?)');
+/** The demo gateway keeps its payments' state as a gateway does: authorised when made, captured once taken. */
+const captureDemo = sql("UPDATE demo_payments SET status = 'captured' WHERE id = ? AND status = 'authorized'");
 
 export class Payments {
   constructor(
@@ -55,24 +57,32 @@ export class Payments {
     private readonly logError: (line: string) => void,
   ) {}
 
+  /** Time allowed for one call to the gateway. */
+  get timeoutMs(): number {
+    return this.config.timeoutMs ?? this.config.real?.timeoutMs ?? 10_000;
+  }
+
   /** Records a successful demo payment and answers its id. */
   async recordDemoPayment(amountPaise: number): Promise<string> {
     let id = 'pay_';
     for (let i = 0; i < 14; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
-    await this.db.run(insertDemo, [id, amountPaise, CURRENCY, 'captured', this.now()]);
+    await this.db.run(insertDemo, [id, amountPaise, CURRENCY, 'authorized', this.now()]);
     return id;
   }
 
   /**
    * Checks that the payment is complete (or authorised) for exactly this amount, without taking the money
    * yet; otherwise throws a Refusal. The caller completes it once the order is known not to have moved.
+   * The payment's state is asked afresh each time, so a placement taken over from a check that died
+   * finds a payment already captured and does not capture it again.
    */
   async verify(paymentId: string, amountPaise: number): Promise<VerifiedPayment> {
     if (this.config.demo) {
       const demo = await this.db.get(demoPayment, [paymentId]);
       if (demo !== undefined) {
         this.check({ id: paymentId, amount: demo.amount_paise, currency: demo.currency, status: demo.status }, amountPaise);
-        return { amountPaise: demo.amount_paise, complete: () => Promise.resolve() };
+        const complete = demo.status === 'authorized' ? async () => void (await this.db.run(captureDemo, [paymentId])) : () => Promise.resolve();
+        return { amountPaise: demo.amount_paise, complete };
       }
     }
     const real = this.config.real;
@@ -100,7 +110,7 @@ export class Payments {
         method: init.method,
         headers: { Authorization: `Basic ${auth}`, Accept: 'application/json', ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }) },
         body: init.body,
-        signal: AbortSignal.timeout(this.config.timeoutMs ?? 10_000),
+        signal: AbortSignal.timeout(this.timeoutMs),
       });
     } catch (error) {
       this.logError(`Payment gateway unreachable (${path.split('/')[1] ?? ''}): ${error instanceof Error ? error.name : 'error'}`);

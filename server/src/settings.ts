@@ -6,6 +6,8 @@ export interface RealGatewaySettings {
   keyId: string;
   keySecret: string;
   apiBase: string;
+  /** Time allowed for one call to the gateway (a lookup or a capture). */
+  timeoutMs?: number;
 }
 
 /** How long a client may take; slow and stalled clients are cut off so that they cannot hold connections. */
@@ -30,6 +32,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** Connections each server process keeps to PostgreSQL. */
   dbPoolSize: number;
+  /** How long a new PostgreSQL connection may take to open. */
+  dbConnectTimeoutMs: number;
   dev: boolean;
   demoPassword: string;
   gateway: RealGatewaySettings | null;
@@ -186,6 +190,10 @@ export function readSettings(env: Env): Settings {
     else problems.push(`SHOP_DB_POOL_SIZE must be a whole number of connections from 1 to 200 (got "${poolText}")`);
   }
 
+  const dbConnectTimeoutMs = millis('SHOP_DB_CONNECT_TIMEOUT_MS', 5_000);
+  const gatewayTimeoutMs = millis('SHOP_GATEWAY_TIMEOUT_MS', 10_000);
+  if (gateway !== null) gateway.timeoutMs = gatewayTimeoutMs;
+
   let sessionIdleDays = 30;
   const idleText = value('SHOP_SESSION_IDLE_DAYS');
   if (idleText !== undefined) {
@@ -200,6 +208,7 @@ export function readSettings(env: Env): Settings {
     dbPath: value('SHOP_DB') ?? 'data/shop.db',
     databaseUrl,
     dbPoolSize,
+    dbConnectTimeoutMs,
     dev,
     demoPassword,
     gateway,

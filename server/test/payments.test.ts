@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startStandIn, type StandIn } from './gatewayStandIn';
-import { PAYMENT_LEASE_MS } from '../src/shop/placement';
 import { addProduct, get, makeShop, one, newShopper, post, refusalOf, resultOf, type Shopper, type TestShop } from './helpers';
 
 let shop: TestShop;
@@ -108,7 +107,7 @@ describe('demo gateway payments', () => {
     const payments = await Promise.all(Array.from({ length: 20 }, () => demoPayment(second.totalPaise)));
     const raced = await Promise.all(payments.map((id) => place(second, id)));
     assert.equal(raced.filter((a) => a.body.status_code === 200).length, 1);
-    assert.ok(raced.every((a) => a.status === 200 && (a.body.status_code === 200 || a.body.status_code === 409)));
+    assert.ok(raced.every((a) => a.status === 200 && (a.body.status_code === 200 || a.body.status_code === 409 || a.body.status_code === 423)));
     assert.equal(await placedOrders(), count + 2);
   });
 
@@ -219,7 +218,7 @@ describe('real gateway payments (loopback stand-in)', () => {
         const { id, answer } = await placeSlowly(ready, async () => {
           refusal = refusalOf(await change(ready));
         });
-        assert.equal(refusal.code, 409);
+        assert.equal(refusal.code, 423);
         assert.match(refusal.message, /payment for this order is being checked/);
         resultOf(answer);
         assert.deepEqual(await orderRow(ready.orderId), { ...paid, status_id: 1 });
@@ -236,7 +235,7 @@ describe('real gateway payments (loopback stand-in)', () => {
 
       // A check that outlives its lease (as after a crash) no longer holds the order; the placement sees the change.
       const { id, answer } = await placeSlowly(ready, async () => {
-        shop.clock.now += PAYMENT_LEASE_MS + 1;
+        shop.clock.now += 60_000;
         resultOf(await applyCoupon());
       });
       assert.equal(refusalOf(answer).code, 409);

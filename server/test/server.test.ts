@@ -129,6 +129,7 @@ describe('settings', () => {
       dbPath: 'data/shop.db',
       databaseUrl: null,
       dbPoolSize: 10,
+      dbConnectTimeoutMs: 5_000,
       dev: false,
       demoPassword: 'demo1234',
       gateway: null,
@@ -167,6 +168,8 @@ describe('settings', () => {
       [{ SHOP_SESSION_IDLE_DAYS: '0' }, 'SHOP_SESSION_IDLE_DAYS must be a whole number of days from 1 to 3650'],
       [{ SHOP_DATABASE_URL: 'mysql://shop:db-secret@db.example.com/shop' }, 'SHOP_DATABASE_URL must be a postgres:// URL such as postgres://shop:password@127.0.0.1:5432/shop'],
       [{ SHOP_DB_POOL_SIZE: '0' }, 'SHOP_DB_POOL_SIZE must be a whole number of connections from 1 to 200'],
+      [{ SHOP_DB_CONNECT_TIMEOUT_MS: '0' }, 'SHOP_DB_CONNECT_TIMEOUT_MS must be a whole number of milliseconds from 50 to 600000'],
+      [{ SHOP_GATEWAY_TIMEOUT_MS: 'slow' }, 'SHOP_GATEWAY_TIMEOUT_MS must be a whole number of milliseconds from 50 to 600000'],
     ];
     for (const [env, text] of cases) {
       let message = '';
@@ -204,7 +207,7 @@ describe('settings', () => {
   test('the gateway keys, a free port and the public URL', () => {
     const settings = readSettings({ PORT: '0', RAZORPAY_KEY_ID: 'rzp_live_ABCDEFGHIJ1234', RAZORPAY_KEY_SECRET: 's', SHOP_PUBLIC_URL: 'https://shop.example.in/' });
     assert.equal(settings.port, 0);
-    assert.deepEqual(settings.gateway, { keyId: 'rzp_live_ABCDEFGHIJ1234', keySecret: 's', apiBase: 'https://api.razorpay.com/v1' });
+    assert.deepEqual(settings.gateway, { keyId: 'rzp_live_ABCDEFGHIJ1234', keySecret: 's', apiBase: 'https://api.razorpay.com/v1', timeoutMs: 10_000 });
     assert.equal(settings.publicUrl, 'https://shop.example.in');
   });
 });

@@ -44,7 +44,13 @@ export interface PostgresOptions {
   poolSize?: number;
   /** Let the process end while connections sit idle (tests and short commands). */
   allowExitOnIdle?: boolean;
+  /** How long making a connection may take before it counts as failed. */
+  connectTimeoutMs?: number;
+  /** Where lost connections are reported; a lost connection is logged, never fatal. */
+  log?: (line: string) => void;
 }
+
+export const DEFAULT_CONNECT_TIMEOUT_MS = 5_000;
 
 /** Connects to PostgreSQL and brings the database to the latest schema. */
 export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Store> {
@@ -52,9 +58,18 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     connectionString: url,
     max: options.poolSize ?? 10,
     allowExitOnIdle: options.allowExitOnIdle ?? false,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+    // A peer that vanished without closing (a failover, a cut network) is noticed by TCP keepalive.
+    keepAlive: true,
     types,
   });
-  const store = new PostgresStore(pool);
+  const log = options.log ?? ((line: string) => console.warn(line));
+  // A connection that ends (a restart, a failover, an idle time-out, a terminated backend) makes its
+  // client emit 'error', idle in the pool or lent out between two queries: the pool drops it, and the
+  // next request is given another. Without these listeners the process would end.
+  pool.on('error', (error) => log(`A PostgreSQL connection was lost while idle: ${errorCode(error)}`));
+  pool.on('connect', (client) => client.on('error', (error) => log(`A PostgreSQL connection in use was lost: ${errorCode(error)}`)));
+  const store = new PostgresStore(pool, log);
   try {
     await migratePostgres(store, readMigrations(undefined, 'postgres'), new URL(url).pathname.slice(1) || 'postgres');
   } catch (error) {
@@ -64,8 +79,16 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   return store;
 }
 
+function errorCode(error: Error): string {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? `${code} ${error.message}` : error.message;
+}
+
 /** The shop's store: PostgreSQL when `databaseUrl` is set, else the SQLite file at `dbPath`. */
-export async function openStore(where: { databaseUrl: string | null; dbPath: string }, options: PostgresOptions = {}): Promise<Store> {
-  if (where.databaseUrl !== null) return openPostgres(where.databaseUrl, options);
+export async function openStore(
+  where: { databaseUrl: string | null; dbPath: string; dbConnectTimeoutMs?: number },
+  options: PostgresOptions = {},
+): Promise<Store> {
+  if (where.databaseUrl !== null) return openPostgres(where.databaseUrl, { connectTimeoutMs: where.dbConnectTimeoutMs, ...options });
   return new SqliteStore(openDatabase(where.dbPath));
 }

@@ -169,16 +169,115 @@ export class SqliteStore implements Store {
 /** PostgreSQL's codes for a transaction that lost a race and may simply be run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 
-/** A pg pool; each transaction holds one of its connections until it ends. */
+/**
+ * The database cannot be reached, or the connection a statement ran on was lost: answered 503. A
+ * transaction ended by it is never run again, since its COMMIT may or may not have taken effect.
+ */
+export class DatabaseUnavailable extends Error {
+  constructor(readonly reason: string) {
+    super(`The database is unavailable (${reason})`);
+    this.name = 'DatabaseUnavailable';
+  }
+}
+
+/** Socket-level codes Node gives a lost or refused connection. */
+const SOCKET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+
+/**
+ * Whether the error says the connection (not the statement) failed: the server shut down or ended this
+ * backend (57P01 to 57P03), a connection exception (class 08), a socket error, or pg's own texts for a
+ * connection that ended or could not be made in time.
+ */
+export function isConnectionLoss(error: unknown): boolean {
+  if (error instanceof DatabaseUnavailable) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && (code.startsWith('57P') || code.startsWith('08') || SOCKET_CODES.has(code))) return true;
+  const message = error instanceof Error ? error.message : '';
+  return /Connection terminated|connection error|not queryable|timeout exceeded when trying to connect|Client was closed/i.test(message);
+}
+
+function reasonOf(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string') return code;
+  return error instanceof Error ? error.message.slice(0, 80) : 'error';
+}
+
+/** How often a store that lost the database tries to reach it again. */
+const PROBE_EVERY_MS = 250;
+
+/**
+ * A pg pool; each transaction holds one of its connections until it ends. When a connection cannot be
+ * made, the store takes the database for down: every request is answered with DatabaseUnavailable at
+ * once (none waits for a connect time-out), while one probe at a time tries to connect; the first that
+ * succeeds brings the store back.
+ */
 export class PostgresStore implements Store {
   readonly dialect = 'postgres' as const;
   private readonly client = new AsyncLocalStorage<PoolClient>();
+  private down: string | null = null;
+  private probe: NodeJS.Timeout | null = null;
+  private closed = false;
 
-  constructor(readonly pool: Pool) {}
+  constructor(
+    readonly pool: Pool,
+    private readonly log: (line: string) => void = (line) => console.warn(line),
+  ) {}
+
+  /** Whether the store currently takes the database for unreachable. */
+  get unavailable(): boolean {
+    return this.down !== null;
+  }
+
+  private async connect(): Promise<PoolClient> {
+    if (this.down !== null) throw new DatabaseUnavailable(this.down);
+    try {
+      return await this.pool.connect();
+    } catch (error) {
+      if (this.closed) throw error;
+      this.lost(reasonOf(error));
+      throw new DatabaseUnavailable(reasonOf(error));
+    }
+  }
+
+  private lost(reason: string): void {
+    if (this.down !== null || this.closed) return;
+    this.down = reason;
+    this.log(`PostgreSQL cannot be reached (${reason}): answering 503 until it is back`);
+    this.schedule(0);
+  }
+
+  private schedule(ms: number): void {
+    this.probe = setTimeout(() => {
+      this.probe = null;
+      this.pool.connect().then(
+        (client) => {
+          client.release();
+          if (this.closed) return;
+          this.down = null;
+          this.log('PostgreSQL is reachable again');
+        },
+        () => {
+          if (!this.closed) this.schedule(PROBE_EVERY_MS);
+        },
+      );
+    }, ms);
+    this.probe.unref();
+  }
 
   private async query<R>(s: Statement<R>, params: readonly Value[]): Promise<{ rows: R[]; rowCount: number | null }> {
-    const on = this.client.getStore() ?? this.pool;
-    return on.query<R & object>({ name: s.key, text: s.text.postgres, values: params as Value[] });
+    const config = { name: s.key, text: s.text.postgres, values: params as Value[] };
+    const joined = this.client.getStore();
+    if (joined !== undefined) return joined.query<R & object>(config);
+    const client = await this.connect();
+    let broken = false;
+    try {
+      return await client.query<R & object>(config);
+    } catch (error) {
+      broken = isConnectionLoss(error);
+      throw broken ? new DatabaseUnavailable(reasonOf(error)) : error;
+    } finally {
+      client.release(broken);
+    }
   }
 
   async get<R>(s: Statement<R>, params: readonly Value[] = []): Promise<R | undefined> {
@@ -196,28 +295,51 @@ export class PostgresStore implements Store {
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.client.getStore() !== undefined) return work();
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      const client = await this.connect();
+      let broken = false;
       try {
         await client.query('BEGIN');
         const result = await this.client.run(client, work);
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
+        // A lost connection ends the transaction with it, perhaps after its COMMIT took effect: it is
+        // answered as unavailable and never run again.
+        if (isConnectionLoss(error)) {
+          broken = true;
+          throw new DatabaseUnavailable(reasonOf(error));
+        }
+        await client.query('ROLLBACK').catch(() => (broken = true));
         const code = (error as { code?: unknown }).code;
         if (attempt < 3 && typeof code === 'string' && RETRYABLE.has(code)) continue;
         throw error;
       } finally {
-        client.release();
+        client.release(broken);
       }
     }
   }
 
   async exec(script: string): Promise<void> {
-    await (this.client.getStore() ?? this.pool).query(script);
+    const joined = this.client.getStore();
+    if (joined !== undefined) {
+      await joined.query(script);
+      return;
+    }
+    const client = await this.connect();
+    let broken = false;
+    try {
+      await client.query(script);
+    } catch (error) {
+      broken = isConnectionLoss(error);
+      throw error;
+    } finally {
+      client.release(broken);
+    }
   }
 
   close(): Promise<void> {
+    this.closed = true;
+    if (this.probe !== null) clearTimeout(this.probe);
     return this.pool.end();
   }
 }

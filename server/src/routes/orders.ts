@@ -7,14 +7,24 @@ import { PAYMENT_ID } from '../payments';
 import type { Services } from '../services';
 
 export function registerOrderRoutes(app: FastifyInstance, s: Services): void {
-  app.post('/order_checkout', async (request) => {
+  app.post('/order_checkout', async (request, reply) => {
     const fields = fieldsOf(request.body);
     const userId = request.shopperId;
     requireShop(fields);
     const orderId = id(fields, 'order_id', 'order');
     const paymentId = text(fields, 'payment_id', 'the payment id', { max: 60 });
     if (!PAYMENT_ID.test(paymentId)) throw refuse.badRequest('The payment id is not valid');
-    return ok(await s.placement.place(userId, orderId, paymentId));
+    // A placement waiting on another check stops as soon as its client has gone.
+    const gone = new AbortController();
+    const onClose = (): void => {
+      if (!reply.raw.writableEnded) gone.abort();
+    };
+    reply.raw.once('close', onClose);
+    try {
+      return ok(await s.placement.place(userId, orderId, paymentId, gone.signal));
+    } finally {
+      reply.raw.off('close', onClose);
+    }
   });
 
   app.get('/order_history/:user_id', async (request) => {

@@ -5,7 +5,7 @@ import { refuse } from '../envelope';
 import { rupeesText } from '../money';
 import type { AddressRow, Addresses } from './addresses';
 import type { Cart, CartLine } from './cart';
-import { OrderRecords, refuseWhilePaying, STATUS_CHECKOUT, type OrderRow } from './orderRecords';
+import { OrderRecords, STATUS_CHECKOUT, type OrderRow } from './orderRecords';
 import { couponProblem, summarise, type Coupon, type Summary } from './pricing';
 
 /** The shopper's open order as billed, and the addresses it can be shipped to. */
@@ -86,7 +86,7 @@ export class Checkout {
       const order =
         (await this.orders.lockedCheckoutOfShopper(userId)) ??
         (await this.orders.openCheckout(userId, (await this.db.get(insertOrder, [userId, STATUS_CHECKOUT, this.now()]))?.id ?? 0, true));
-      refuseWhilePaying(order, this.now());
+      this.orders.refuseWhilePaying(order, this.now());
       let subtotal = 0;
       for (const line of lines) subtotal += line.choice.unitPaise * line.quantity;
       const coupon = order.coupon_code === null ? undefined : await this.db.get(couponOf, [order.coupon_code]);

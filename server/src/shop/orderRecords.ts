@@ -1,5 +1,6 @@
 // Order rows and their billed lines.
-import { sql, type Store } from '../db/store';
+import { randomBytes } from 'node:crypto';
+import { sql, type Dialect, type Store } from '../db/store';
 import { refuse } from '../envelope';
 
 export const STATUS_CHECKOUT = 0;
@@ -20,6 +21,8 @@ export interface OrderRow {
   paying_until: number | null;
   /** The payment that lease is held for. */
   paying_with: string | null;
+  /** Who holds it: the mark of the process that took it, a colon, and the check's own number. */
+  paying_holder: string | null;
   /** The digest of the lines the checkout billed; cleared by any other change to them (see migration 009). */
   billed_lines: string | null;
 }
@@ -37,11 +40,19 @@ export interface OrderLineRow {
 
 export const PAYING_TEXT = 'Your payment for this order is being checked. Please wait a moment before changing the order.';
 
-export function refuseWhilePaying(order: OrderRow, now: number): void {
-  if (order.paying_until !== null && order.paying_until > now) throw refuse.conflict(PAYING_TEXT);
+/** This process's mark on the payment leases it takes. */
+export const PROCESS_MARK = randomBytes(6).toString('hex');
+
+/**
+ * Whether a payment check holds the order now. A lease is gone once it has lapsed, and on SQLite (one
+ * process serves the file) also when it was taken by another process: that one has ended.
+ */
+export function leaseHeld(order: Pick<OrderRow, 'paying_until' | 'paying_with' | 'paying_holder'>, now: number, dialect: Dialect): boolean {
+  if (order.paying_with === null || order.paying_until === null || order.paying_until <= now) return false;
+  return dialect !== 'sqlite' || (order.paying_holder ?? '').startsWith(`${PROCESS_MARK}:`);
 }
 
-const ORDER_COLUMNS = 'id, user_id, status_id, coupon_code, subtotal_paise, discount_paise, shipping_paise, total_paise, payment_id, placed_at, paying_until, paying_with, billed_lines';
+const ORDER_COLUMNS = 'id, user_id, status_id, coupon_code, subtotal_paise, discount_paise, shipping_paise, total_paise, payment_id, placed_at, paying_until, paying_with, paying_holder, billed_lines';
 
 const byId = sql<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND user_id = ?`);
 /** The same, with the row locked until the transaction ends (PostgreSQL; SQLite's transactions hold the whole file). */
@@ -80,8 +91,16 @@ export class OrderRecords {
   /** The open order, locked and refused while a payment for it is being checked: what is paid for must not move. */
   async changeableCheckout(userId: number, orderId: number, now: number): Promise<OrderRow> {
     const order = await this.openCheckout(userId, orderId, true);
-    refuseWhilePaying(order, now);
+    this.refuseWhilePaying(order, now);
     return order;
+  }
+
+  refuseWhilePaying(order: OrderRow, now: number): void {
+    if (leaseHeld(order, now, this.db.dialect)) throw refuse.busy(PAYING_TEXT);
+  }
+
+  leaseHeld(order: Pick<OrderRow, 'paying_until' | 'paying_with' | 'paying_holder'>, now: number): boolean {
+    return leaseHeld(order, now, this.db.dialect);
   }
 
   checkoutOfShopper(userId: number): Promise<OrderRow | undefined> {
