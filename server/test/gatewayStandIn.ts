@@ -18,6 +18,9 @@ export interface StandIn {
   failWith: number | null;
   /** How long a payment lookup takes to answer (a slow gateway). */
   lookupDelayMs: number;
+  /** How long a capture takes to answer, and whether the money is taken before that wait or after it. */
+  captureDelayMs: number;
+  captureTakenFirst: boolean;
   close(): Promise<void>;
 }
 
@@ -34,7 +37,7 @@ export async function startStandIn(): Promise<StandIn> {
   const keySecret = 'stand-in-secret';
   const payments = new Map<string, StandInPayment>();
   const calls: StandIn['calls'] = [];
-  const state = { failWith: null as number | null, lookupDelayMs: 0 };
+  const state = { failWith: null as number | null, lookupDelayMs: 0, captureDelayMs: 0, captureTakenFirst: false };
   const server: Server = createServer((request, response) => {
     void (async () => {
       const body = await readBody(request);
@@ -60,6 +63,9 @@ export async function startStandIn(): Promise<StandIn> {
       if (request.method !== 'POST' || payment.status !== 'authorized' || wanted.amount !== payment.amount) {
         return send(400, { error: { code: 'BAD_REQUEST_ERROR', description: 'This payment cannot be captured' } });
       }
+      // A slow capture goes on at the gateway whether or not the caller is still there to hear of it.
+      if (state.captureTakenFirst) payment.status = 'captured';
+      if (state.captureDelayMs > 0) await new Promise((wait) => setTimeout(wait, state.captureDelayMs));
       payment.status = 'captured';
       return send(200, { id, entity: 'payment', ...payment });
     })();
@@ -83,6 +89,18 @@ export async function startStandIn(): Promise<StandIn> {
     },
     set lookupDelayMs(value: number) {
       state.lookupDelayMs = value;
+    },
+    get captureDelayMs() {
+      return state.captureDelayMs;
+    },
+    set captureDelayMs(value: number) {
+      state.captureDelayMs = value;
+    },
+    get captureTakenFirst() {
+      return state.captureTakenFirst;
+    },
+    set captureTakenFirst(value: boolean) {
+      state.captureTakenFirst = value;
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
