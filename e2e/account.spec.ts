@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { demoShopper, expect, readOutbox, saveScreenshot, test } from './support/fixtures';
+import { framesDrawn, holdsAtScrollRest, screenSettled, watchScrolling } from './support/settle';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
@@ -10,21 +11,17 @@ async function openSignInOptions(page: Page, url: string) {
   await expect(button(page, 'Login with Password')).toBeVisible({ timeout: 8000 });
 }
 
-/** Waits for the 500 ms slide-in to finish, so a screenshot shows the screen at rest. */
-async function settle(page: Page) {
-  await page.waitForTimeout(700);
-}
 
 test('sign in with the demo account, stay signed in across a reload, and not come back by going back', async ({ page, shop }) => {
   await openSignInOptions(page, shop.url);
-  await settle(page);
+  await screenSettled(page.getByTestId('login-options'));
   await saveScreenshot(page, 'account-login-options');
 
   await button(page, 'Login with Password').tap();
   await field(page, 'Please enter email').fill(demoShopper.email);
   await field(page, 'Please enter Password').fill(demoShopper.password);
   await expect(field(page, 'Please enter Password')).toHaveAttribute('type', 'password');
-  await settle(page);
+  await screenSettled(button(page, 'LOGIN'));
   await saveScreenshot(page, 'account-login');
   await button(page, 'LOGIN').tap();
 
@@ -34,8 +31,11 @@ test('sign in with the demo account, stay signed in across a reload, and not com
   expect(typeof (session.result as { token?: unknown }).token).toBe('string');
 
   await page.goBack();
-  await page.waitForTimeout(800);
-  await expect(signedInHome(page)).toBeVisible();
+  // Once the page has answered the history step, the home rests alone in view: no sign-in
+  // screen slides back over it.
+  await framesDrawn(page);
+  await expect(page).toHaveURL(`${shop.url}/`);
+  await screenSettled(signedInHome(page));
   await expect(field(page, 'Please enter email')).toHaveCount(0);
 
   await page.reload();
@@ -60,7 +60,7 @@ test('a wrong password shows the server\'s refusal in the red bar and keeps the 
 test('the keyboard bar walks through the fields and closes the keyboard', async ({ page, shop }) => {
   await openSignInOptions(page, shop.url);
   await button(page, 'Login with Password').tap();
-  await settle(page);
+  await screenSettled(button(page, 'LOGIN'));
   const bar = page.getByTestId('keyboard-bar');
   await expect(bar).toHaveCount(0);
 
@@ -84,13 +84,22 @@ test('on a short screen the keyboard bar keeps the focused field in view above i
   await page.setViewportSize({ width: 390, height: 560 });
   await openSignInOptions(page, shop.url);
   await button(page, 'Register').tap();
+  await watchScrolling(page);
   await field(page, 'Please enter first name').tap();
   const bar = page.getByTestId('keyboard-bar');
   for (let i = 0; i < 4; i++) await bar.getByRole('button', { name: 'Next field' }).tap();
   const password = field(page, 'Please enter Password');
   await expect(password).toBeFocused();
   await expect(bar.getByRole('button', { name: 'Next field' })).toBeDisabled();
-  await page.waitForTimeout(600);
+  // The form scrolls the field up from under the bar; read it where the scroll ends.
+  await holdsAtScrollRest(
+    page,
+    async () => {
+      const [barTop, fieldBox] = [(await bar.boundingBox())?.y, await password.boundingBox()];
+      return barTop !== undefined && fieldBox !== null && fieldBox.y + fieldBox.height <= barTop;
+    },
+    'the password field rests above the keyboard bar',
+  );
   const barBox = await bar.boundingBox();
   const fieldBox = await password.boundingBox();
   expect(barBox && fieldBox && fieldBox.y + fieldBox.height <= barBox.y).toBe(true);
@@ -122,7 +131,7 @@ test('register a new shopper and land signed in', async ({ page, shop }) => {
     await expect(page.getByText(message, { exact: true })).toBeVisible();
   }
   await expect(page.getByText('Please enter email', { exact: true })).toHaveCount(2);
-  await settle(page);
+  await screenSettled(button(page, 'REGISTER'));
   await saveScreenshot(page, 'account-register-errors');
 
   await field(page, 'Please enter first name').fill('Mira');
@@ -147,7 +156,7 @@ test('register a new shopper and land signed in', async ({ page, shop }) => {
 test('OTP sign-in with the code from the outbox', async ({ page, shop }) => {
   await openSignInOptions(page, shop.url);
   await button(page, 'Login with OTP').tap();
-  await settle(page);
+  await screenSettled(button(page, 'SEND OTP'));
   await saveScreenshot(page, 'account-login-with-otp');
   await field(page, 'Please enter Mobile No.').fill(demoShopper.phone);
   await button(page, 'SEND OTP').tap();
@@ -156,7 +165,7 @@ test('OTP sign-in with the code from the outbox', async ({ page, shop }) => {
   await expect(page.getByTestId('message-success')).toHaveText('An OTP has been sent to your mobile number ending in 3210');
   await expect(field(page, 'Please enter OTP')).toBeVisible({ timeout: 9000 });
   expect(Date.now() - sentAt).toBeGreaterThan(4000);
-  await settle(page);
+  await screenSettled(field(page, 'Please enter OTP'));
   await saveScreenshot(page, 'account-verify-otp');
 
   const [message] = (await readOutbox(shop)).filter((m) => m.to === demoShopper.phone && m.kind === 'sms');
@@ -180,7 +189,7 @@ test('the reset request shows the server\'s answer in the green bar and keeps th
   const bar = page.getByTestId('message-success');
   await expect(bar).toContainText('we have sent it a link to choose a new password');
   await expect(bar).toHaveCSS('background-color', 'rgb(76, 175, 80)');
-  await settle(page);
+  await screenSettled(button(page, 'SEND'));
   await saveScreenshot(page, 'account-forgot-password');
   await expect(email).toHaveValue(demoShopper.email);
 });

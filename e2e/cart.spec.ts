@@ -1,14 +1,21 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, fillCartThroughApi, saveScreenshot, shopperCall, signInNewShopper, test } from './support/fixtures';
+import { screenSettled } from './support/settle';
 
 type Point = { x: number; y: number };
 
-/** A finger moved in small steps (the test runner's touchscreen only taps). */
+/**
+ * A finger moved in small steps (the test runner's touchscreen only taps), that comes to a stop
+ * before it lifts: let go while still moving, it would fling, and the browser would spend the
+ * shopper's next tap on stopping the fling instead of pressing what is under it.
+ */
 async function drag(cdp: CDPSession, page: Page, from: Point, to: Point) {
   const at = (t: number) => [{ x: Math.round(from.x + (to.x - from.x) * t), y: Math.round(from.y + (to.y - from.y) * t) }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 12) });
+  for (let step = 1; step <= 16; step++) {
+    // 12 moves along the way, then 4 held at the end.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(Math.min(1, step / 12)) });
+    // Paces the synthetic finger: one move per frame (~16 ms), as a real one reports them.
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -27,6 +34,7 @@ async function shopperWithTwoLines(page: Page, shopUrl: string) {
   await expect(page.getByTestId('cart-row')).toHaveCount(2);
   await expect(page.getByTestId('loader')).toHaveCount(0);
   // The cart slides in for half a second; a drag measured before it stops would start off screen.
+  await screenSettled(page.getByTestId('cart-back'));
   await expect(page.getByTestId('cart-row').first()).toBeInViewport({ ratio: 1 });
   return { session, userId };
 }
@@ -38,8 +46,6 @@ test('from the cart to a placed, verified order: steppers, swipe delete, address
   const { session, userId } = await shopperWithTwoLines(page, shop.url);
   await expect(badge(page)).toHaveText('2');
   await expect(page.getByTestId('image-loading')).toHaveCount(0, { timeout: 10_000 });
-  // Let the push transition finish before the picture.
-  await page.waitForTimeout(600);
   await saveScreenshot(page, 'cart');
 
   // "-" at 1 does nothing; "+" then "-" go to the server and back.
@@ -61,8 +67,8 @@ test('from the cart to a placed, verified order: steppers, swipe delete, address
   const y = box.y + box.height / 2;
   await drag(cdp, page, { x: box.x + box.width - 40, y }, { x: box.x + 60, y });
   const action = page.getByTestId('cart-row-delete').nth(1);
-  await expect(action).toBeInViewport();
-  await page.waitForTimeout(400);
+  // Let go past the threshold, the line settles fully open: the whole action shows.
+  await expect(action).toBeInViewport({ ratio: 1 });
   await saveScreenshot(page, 'cart-swiped');
   await action.tap();
   await expect(page.getByTestId('cart-row')).toHaveCount(1);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { unnamedControls } from './support/a11y';
 import { expect, saveScreenshot, signInNewShopper, test } from './support/fixtures';
+import { screenSettled } from './support/settle';
 
 async function openShirts(page: Page, shopUrl: string) {
   await signInNewShopper(page, shopUrl, 'layout');
@@ -8,8 +9,7 @@ async function openShirts(page: Page, shopUrl: string) {
   await page.getByTestId('category-tile').filter({ hasText: 'Shirts' }).first().tap();
   await expect(page.getByTestId('product-tile').first()).toBeVisible();
   await expect(page.getByTestId('image-loading')).toHaveCount(0, { timeout: 10_000 });
-  // The slide-in has ended.
-  await page.waitForTimeout(700);
+  await screenSettled(page.getByTestId('products-list'));
 }
 
 /** Names on product tiles whose glyphs are cut at the bottom: the text is taller than its box. */
@@ -42,7 +42,7 @@ for (const [device, viewport] of [
       await first.tap();
       await expect(page.getByText('PRODUCT DETAILS')).toBeVisible();
       await expect(page.getByTestId('image-loading')).toHaveCount(0, { timeout: 10_000 });
-      await page.waitForTimeout(700);
+      await screenSettled(page.getByTestId('product-detail'));
       await saveScreenshot(page, `catalogue-detail-${device}`);
       expect(await unnamedControls(page)).toEqual([]);
 
@@ -50,7 +50,7 @@ for (const [device, viewport] of [
       await page.getByLabel('Back').last().tap();
       await expect(page.getByTestId('category-tile').first()).toBeVisible();
       await expect(page.getByTestId('image-loading')).toHaveCount(0, { timeout: 10_000 });
-      await page.waitForTimeout(700);
+      await screenSettled(page.getByTestId('category-grid'));
       await saveScreenshot(page, `catalogue-categories-${device}`);
       expect(await unnamedControls(page)).toEqual([]);
     });
@@ -61,7 +61,7 @@ test('the detail by keyboard: one stop for the pager, arrows through the sizes, 
   await openShirts(page, shop.url);
   await page.getByTestId('product-tile').filter({ hasText: 'Oxford Shirt' }).first().tap();
   await expect(page.getByText('PRODUCT DETAILS')).toBeVisible();
-  await page.waitForTimeout(700);
+  await screenSettled(page.getByTestId('product-detail'));
 
   const pager = page.getByRole('slider', { name: 'Product images' });
   await expect(pager).toHaveCount(1);

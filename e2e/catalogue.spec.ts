@@ -1,6 +1,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import type { RunningShop } from './support/shopServer';
 import { expect, saveScreenshot, signInThroughApi, test } from './support/fixtures';
+import { screenSettled } from './support/settle';
 
 /** A shopper of their own, so that no other test's cart shows up here. */
 async function newShopper(shop: RunningShop) {
@@ -39,6 +40,7 @@ async function touchPath(cdp: CDPSession, page: Page, paths: [Point, Point][]) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
   for (let step = 1; step <= 12; step++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 12) });
+    // Paces the synthetic finger: one move per frame (~16 ms), as a real one reports them.
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -106,8 +108,8 @@ test('the gallery pages with a swipe and the enlarged image zooms with a pinch a
   await page.getByTestId('category-tile').filter({ hasText: 'Shirts' }).first().tap();
   await page.getByTestId('product-tile').first().tap();
   await expect(page.getByText('PRODUCT DETAILS')).toBeVisible();
-  // Let the 500 ms slide-in end: a swipe on a screen still moving lands elsewhere.
-  await page.waitForTimeout(700);
+  // A swipe on a screen still sliding in lands elsewhere: start once it rests.
+  await screenSettled(page.getByTestId('product-detail'));
   const dots = page.getByTestId(/^pager-dot/);
   await expect(dots).toHaveCount(9);
   await expect(page.getByTestId('pager-dot-current')).toHaveCount(1);

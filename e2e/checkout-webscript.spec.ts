@@ -6,6 +6,7 @@ import { startStandIn, type StandIn } from '../server/test/gatewayStandIn';
 import { serveCheckoutStandIn, standInFailure, standInOpenings } from './support/checkoutScriptStandIn';
 import { expect, saveScreenshot, shopperCall, signInNewShopper, test as base } from './support/fixtures';
 import { ensureKeyedWebExport } from './support/keyedWebBuild';
+import { framesDrawn } from './support/settle';
 import { startShop, type RunningShop } from './support/shopServer';
 import { checkoutScriptUrl } from '../src/platform/payment/webCheckout';
 
@@ -86,6 +87,14 @@ async function shopperAtCheckout(page: Page, { shop, gateway }: KeyedShop) {
 }
 
 const sheet = (page: Page) => page.frameLocator('[data-testid="standin-checkout"]');
+
+/** Waits until every console line the page has logged so far has reached the test: they arrive in order. */
+async function consoleDelivered(page: Page): Promise<void> {
+  const marker = `console-delivered-${Date.now()}`;
+  const arrived = page.waitForEvent('console', { predicate: (message) => message.text() === marker });
+  await page.evaluate((text) => console.log(text), marker);
+  await arrived;
+}
 
 test('ORDER NOW opens the gateway script sheet with the order options; Pay places an order the server verified and captured', async ({ page, keyed, outcomes }) => {
   const { session, userId, paise } = await shopperAtCheckout(page, keyed);
@@ -179,16 +188,19 @@ test('a declined try then closing reports the decline, closing unpaid is "Paymen
   await settled();
 
   await expect.poll(() => outcomes.length).toBe(3);
-  // Give a late second report from any of those sheets the chance to show.
-  await page.waitForTimeout(300);
-  expect(outcomes).toEqual([`ERROR: 1 - ${standInFailure.description}`, 'ERROR: 0 - Payment cancelled', 'EXTERNAL_WALLET: paytm']);
-  // The gateway's outcomes draw nothing on the page.
+  // The gateway's outcomes draw nothing on the page (a message bar would show a frame later).
+  await framesDrawn(page);
   await expect(page.getByTestId('message-error')).toHaveCount(0);
   await expect(page.getByTestId('message-success')).toHaveCount(0);
 
   await orderNow.tap();
   await expect(sheet(page).getByTestId('standin-amount')).toBeVisible();
   expect(await standInOpenings(page)).toHaveLength(4);
+  // A late second report from any of the three sheets before would have been logged by now,
+  // a whole opening later; once a line logged after this point has come through, every line
+  // before it has too.
+  await consoleDelivered(page);
+  expect(outcomes).toEqual([`ERROR: 1 - ${standInFailure.description}`, 'ERROR: 0 - Payment cancelled', 'EXTERNAL_WALLET: paytm']);
   // Nothing was paid, so nothing was placed.
   expect((await shopperCall(keyed.shop.url, session, `/order_history/${userId}`)).result).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, saveScreenshot, test } from './support/fixtures';
+import { holdsAtScrollRest, screenSettled, watchScrolling } from './support/settle';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
@@ -10,24 +11,39 @@ async function openRegister(page: Page, url: string) {
   await page.goto(url);
   await expect(button(page, 'Register')).toBeVisible({ timeout: 8000 });
   await button(page, 'Register').tap();
-  await expect(field(page, 'Please enter first name')).toBeInViewport();
-  await page.waitForTimeout(600);
+  await screenSettled(field(page, 'Please enter first name'));
+}
+
+/** Focuses the last field; gives the bar's and REGISTER's boxes once the form has scrolled them into place. */
+async function focusPassword(page: Page) {
+  await watchScrolling(page);
+  await field(page, 'Please enter Password').tap();
+  const bar = page.getByTestId('keyboard-bar');
+  await expect(bar).toBeVisible();
+  const boxes = async () => ({ bar: await bar.boundingBox(), register: await button(page, 'REGISTER').boundingBox() });
+  // The form scrolls REGISTER up from under the bar; only where the scroll ends counts.
+  await holdsAtScrollRest(
+    page,
+    async () => {
+      const { bar: barBox, register } = await boxes();
+      return barBox !== null && register !== null && register.y + register.height <= barBox.y;
+    },
+    'REGISTER rests above the keyboard bar',
+  );
+  return boxes();
 }
 
 test('on a small phone, the last field and REGISTER stay above the keyboard bar', async ({ page, shop }) => {
   await openRegister(page, shop.url);
-  await field(page, 'Please enter Password').tap();
-  await page.waitForTimeout(600);
-  const bar = await page.getByTestId('keyboard-bar').boundingBox();
-  const register = await button(page, 'REGISTER').boundingBox();
+  const { bar, register } = await focusPassword(page);
   expect(bar && register && register.y + register.height <= bar.y).toBe(true);
   await saveScreenshot(page, 'register-small-phone-keyboard');
 });
 
 test('a tap on a link while a field has focus acts at once', async ({ page, shop }) => {
   await openRegister(page, shop.url);
-  await field(page, 'Please enter Password').tap();
-  await page.waitForTimeout(600);
+  await focusPassword(page);
+  await expect(field(page, 'Please enter Password')).toBeFocused();
   await button(page, 'Already Member? Signin').tap();
   await expect(button(page, 'Login with Password')).toBeInViewport();
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { screenSettled } from './support/settle';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -15,26 +16,71 @@ test('Back then Forward keeps the current screen instead of a blank page', async
   await page.goBack();
   await expect(button(page, 'Login with Password')).toBeInViewport();
   await page.goForward();
-  await page.waitForTimeout(800);
-  await expect(button(page, 'Login with Password')).toBeInViewport();
+  // Forward restores the closed form's address; the app takes it off again, and the options
+  // stay, alone and at rest, once the restored screen has gone.
+  await expect(page).toHaveURL(`${shop.url}/`);
+  await screenSettled(button(page, 'Login with Password'));
+  await expect(button(page, 'LOGIN')).toHaveCount(0);
   // The app still works after it: the same push opens the form again.
   await button(page, 'Login with Password').tap();
   await expect(button(page, 'LOGIN')).toBeInViewport();
 });
 
+interface MidwaySample {
+  /** The incoming screen's left edge and opacity, and the window's width. */
+  x: number;
+  opacity: number;
+  width: number;
+  /** The screen below, in the same frame. */
+  belowX: number;
+  belowOpacity: number;
+}
+
 test('a pushed screen slides in from the left while it fades in, in the browser too', async ({ page, shop }) => {
   await openSignInOptions(page, shop.url);
+  await screenSettled(button(page, 'Login with Password'));
+  // Every frame from before the tap, until one where the incoming screen is part-way faded in;
+  // both screens are read in that frame.
+  const midway = page.waitForFunction(
+    (): MidwaySample | null => {
+      const field = document.querySelector('[data-testid="field-email"]');
+      const options = document.querySelector('[data-testid="login-options"]');
+      if (!field || !options) return null;
+      const cardOf = (node: Element) => {
+        let card: HTMLElement | null = null;
+        for (let at: Element | null = node; at; at = at.parentElement) {
+          const style = at.getAttribute('style') ?? '';
+          if (at instanceof HTMLElement && style.includes('opacity') && style.includes('translateX')) card = at;
+        }
+        return card;
+      };
+      const incoming = cardOf(field);
+      const below = cardOf(options);
+      if (!incoming || !below) return null;
+      const opacity = Number(getComputedStyle(incoming).opacity);
+      if (!(opacity > 0 && opacity < 1)) return null;
+      return {
+        x: incoming.getBoundingClientRect().x,
+        opacity,
+        width: document.documentElement.clientWidth,
+        belowX: below.getBoundingClientRect().x,
+        belowOpacity: Number(getComputedStyle(below).opacity),
+      };
+    },
+    undefined,
+    { polling: 'raf' },
+  );
   await button(page, 'Login with Password').tap();
-  // Sampled inside the 500 ms transition: part-way across and part-way faded in.
-  await page.waitForTimeout(200);
-  const card = page.getByTestId('field-email').locator('xpath=ancestor::*[contains(@style,"opacity")][1]');
-  const box = await page.getByTestId('field-email').boundingBox();
-  const viewport = page.viewportSize();
-  expect(box && viewport && box.x < 0).toBe(true);
-  const opacity = Number(await card.evaluate((el) => getComputedStyle(el).opacity));
-  expect(opacity).toBeGreaterThan(0);
-  expect(opacity).toBeLessThan(1);
-  await page.waitForTimeout(600);
+  const sample = (await (await midway).jsonValue()) as MidwaySample;
+  // Part-way across from the left, and as far across as it is faded in (both run linearly).
+  expect(sample.x).toBeLessThan(0);
+  expect(sample.x).toBeGreaterThan(-sample.width);
+  expect(1 + sample.x / sample.width).toBeCloseTo(sample.opacity, 1);
+  // The options slide out to the right just as far, without fading.
+  expect(sample.belowX).toBeCloseTo(sample.x + sample.width, 0);
+  expect(sample.belowOpacity).toBe(1);
+
+  await screenSettled(page.getByTestId('field-email'));
   const rest = await page.getByTestId('field-email').boundingBox();
   expect(rest && rest.x > 0).toBe(true);
 });
