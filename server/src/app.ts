@@ -12,7 +12,7 @@ import { registerOutbox } from './routes/dev';
 import { registerImageRoutes } from './routes/images';
 import { registerResetPage } from './routes/resetPage';
 import { plainStatus, registerWebApp } from './routes/web';
-import { capConnections, DEFAULT_SERVING, type ServingSettings } from './serving';
+import { DEFAULT_SERVING, guardConnections, type ServingSettings } from './serving';
 import { buildServices } from './services';
 import { DEFAULT_TIMEOUTS, type ServerTimeouts } from './settings';
 
@@ -125,7 +125,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       return plainStatus(reply, 400);
     },
   });
-  capConnections(app.server, serving.maxConnections);
+  guardConnections(app.server, { maxConnections: serving.maxConnections, headersMs: timeouts.headersMs, keepAliveMs: timeouts.keepAliveMs });
   const services = buildServices({
     db: options.db,
     outbox: options.outbox,

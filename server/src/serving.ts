@@ -1,6 +1,6 @@
 // How each server process treats its connections, read from the environment beside settings.ts: how many
 // may be open at once, how it stops (the drain), and which proxy, if any, names the client's address.
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { isIP, type Socket } from 'node:net';
 import { SettingsError } from './settings';
 
@@ -42,17 +42,46 @@ export function readServing(env: Env): ServingSettings {
 }
 
 const REFUSED = 'HTTP/1.1 503 Service Unavailable\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: 19\r\nRetry-After: 1\r\nCache-Control: no-store\r\nConnection: close\r\n\r\nThe shop is busy.\r\n';
+const TIMED_OUT = 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n\r\n';
+
+export interface ConnectionLimits {
+  /** Open connections at once; one more is answered 503 and closed. */
+  maxConnections: number;
+  /** A request's headers must be complete this long after the connection opened, or after the answer before. */
+  headersMs: number;
+  /** How long an answered connection may wait for its next request (on top of headersMs for its headers). */
+  keepAliveMs: number;
+}
+
+interface Watched {
+  timer: NodeJS.Timeout | undefined;
+  /** Requests whose headers have come and whose answers have not finished. */
+  open: number;
+}
 
 /**
- * At most `max` connections open at once: one more is answered 503 and closed before the HTTP server
- * reads it, so its descriptor is given back at once instead of waiting for the headers time-out.
+ * Guards the HTTP server's connections. At most `maxConnections` are open at once: one more is answered 503
+ * and closed before the HTTP server reads it, so its descriptor is given back at once. And each connection's
+ * headers must be complete within `headersMs` of its opening (or of the end of the answer before, plus the
+ * keep-alive time): Node's own check starts the headers' time at their first byte, so a connection that
+ * stays silent and then sends part of its headers was never cut by it.
  */
-export function capConnections(server: Server, max: number): void {
+export function guardConnections(server: Server, limits: ConnectionLimits): void {
   let open = 0;
+  const watched = new WeakMap<Socket, Watched>();
+  const arm = (socket: Socket, state: Watched, ms: number): void => {
+    clearTimeout(state.timer);
+    state.timer = setTimeout(() => {
+      if (socket.destroyed) return;
+      socket.end(TIMED_OUT);
+      socket.destroySoon();
+    }, ms);
+    state.timer.unref();
+  };
   const listeners = server.listeners('connection') as ((socket: Socket) => void)[];
   server.removeAllListeners('connection');
   server.on('connection', (socket: Socket) => {
-    if (open >= max) {
+    if (open >= limits.maxConnections) {
       socket.on('error', () => undefined);
       socket.end(REFUSED);
       // Not waiting for the client to close its side.
@@ -60,7 +89,24 @@ export function capConnections(server: Server, max: number): void {
       return;
     }
     open += 1;
-    socket.once('close', () => (open -= 1));
+    const state: Watched = { timer: undefined, open: 0 };
+    watched.set(socket, state);
+    arm(socket, state, limits.headersMs);
+    socket.once('close', () => {
+      open -= 1;
+      clearTimeout(state.timer);
+    });
     for (const listener of listeners) listener.call(server, socket);
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    const state = watched.get(socket);
+    if (state === undefined) return;
+    clearTimeout(state.timer);
+    state.open += 1;
+    response.once('close', () => {
+      state.open -= 1;
+      if (state.open === 0 && !socket.destroyed) arm(socket, state, limits.keepAliveMs + limits.headersMs);
+    });
   });
 }

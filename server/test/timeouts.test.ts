@@ -9,7 +9,7 @@ let shop: TestShop;
 let port: number;
 
 before(async () => {
-  shop = await makeShop({ extra: { timeouts: TIMEOUTS } });
+  shop = await makeShop({ extra: { timeouts: TIMEOUTS, serving: { maxConnections: 5000 } } });
   await shop.app.listen({ port: 0, host: '127.0.0.1' });
   port = (shop.app.server.address() as AddressInfo).port;
 });
@@ -21,10 +21,10 @@ interface Ended {
 }
 
 /** Opens a raw connection, lets `drive` write to it, and answers when the server closes it. */
-function untilClosed(drive: (socket: Socket) => void): Promise<Ended> {
+function untilClosed(drive: (socket: Socket) => void, to = port): Promise<Ended> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
-    const started = Date.now();
+    const socket = connect(to, '127.0.0.1');
+    let started = Date.now();
     let received = '';
     const guard = setTimeout(() => {
       socket.destroy();
@@ -36,7 +36,11 @@ function untilClosed(drive: (socket: Socket) => void): Promise<Ended> {
       clearTimeout(guard);
       resolve({ afterMs: Date.now() - started, received });
     });
-    socket.on('connect', () => drive(socket));
+    socket.on('connect', () => {
+      // Counted from here: a thousand connections opened together wait their turn to be accepted.
+      started = Date.now();
+      drive(socket);
+    });
   });
 }
 
@@ -58,6 +62,19 @@ describe('slow and stalled clients are cut off', () => {
         socket.on('close', () => clearInterval(timer));
       },
       limitMs: TIMEOUTS.requestMs,
+    },
+    {
+      name: 'a connection that sends nothing',
+      drive: () => undefined,
+      limitMs: TIMEOUTS.headersMs,
+    },
+    {
+      name: 'silence, then headers begun but never ended',
+      drive: (socket) => {
+        const timer = setTimeout(() => socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n'), (TIMEOUTS.headersMs * 2) / 3);
+        socket.on('close', () => clearTimeout(timer));
+      },
+      limitMs: TIMEOUTS.headersMs,
     },
     {
       name: 'headers that never end',
@@ -83,5 +100,54 @@ describe('slow and stalled clients are cut off', () => {
     assert.match(ended.received, /^HTTP\/1\.1 200 /);
     assert.match(ended.received, /"status_code":200/);
     assert.ok(ended.afterMs >= TIMEOUTS.keepAliveMs - 50 && ended.afterMs <= TIMEOUTS.keepAliveMs + 1500, `closed after ${ended.afterMs} ms`);
+  });
+});
+
+test('1,000 silent connections, then headers that never end: every one is closed within the headers time-out', async () => {
+  const silent = Array.from({ length: 1000 }, () => untilClosed(() => undefined));
+  const partial = Array.from({ length: 20 }, () => untilClosed((socket) => socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n')));
+  const ended = await Promise.all([...silent, ...partial]);
+  const latest = Math.max(...ended.map((e) => e.afterMs));
+  assert.ok(latest <= TIMEOUTS.headersMs + 1000, `the last closed after ${latest} ms`);
+  assert.ok(ended.slice(1000).every((e) => /^HTTP\/1\.1 408 /.test(e.received)));
+});
+
+describe('the connection cap', () => {
+  let capped: TestShop;
+  let cappedPort: number;
+  before(async () => {
+    capped = await makeShop({ extra: { timeouts: { requestMs: 5000, headersMs: 5000, keepAliveMs: 5000 }, serving: { maxConnections: 5 } } });
+    await capped.app.listen({ port: 0, host: '127.0.0.1' });
+    cappedPort = (capped.app.server.address() as AddressInfo).port;
+  });
+  after(() => capped.app.close());
+
+  const held: Socket[] = [];
+  const hold = (): Promise<Socket> =>
+    new Promise((resolve) => {
+      const socket = connect(cappedPort, '127.0.0.1', () => resolve(socket));
+      socket.on('error', () => undefined);
+      held.push(socket);
+    });
+  const served = async (): Promise<number> => (await fetch(`http://127.0.0.1:${cappedPort}/healthz`, { headers: { connection: 'close' } })).status;
+
+  test('one connection more than the cap is answered 503 and closed at once; a freed place is taken again', async () => {
+    const first = await hold();
+    for (let i = 1; i < 4; i++) await hold();
+    assert.equal(await served(), 200, 'the fifth place is still free');
+    await hold();
+    const refused = await untilClosed((socket) => socket.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'), cappedPort);
+    assert.match(refused.received, /^HTTP\/1\.1 503 [^]*Retry-After: 1/);
+    assert.ok(refused.afterMs < 1000, `closed after ${refused.afterMs} ms`);
+    // A held connection goes away: its place is free again once the server has seen it close.
+    const gone = new Promise((resolve) => first.on('close', resolve));
+    first.destroy();
+    await gone;
+    for (;;) {
+      const answer = await untilClosed((socket) => socket.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'), cappedPort);
+      if (/^HTTP\/1\.1 200 /.test(answer.received)) break;
+      assert.match(answer.received, /^HTTP\/1\.1 503 /);
+    }
+    for (const socket of held) socket.destroy();
   });
 });
