@@ -3,6 +3,7 @@
 // REORDER; My Cart; Logout, which holds across a reload.
 import type { CDPSession, Page } from '@playwright/test';
 import { demoShopper, expect, saveScreenshot, signInOnce, test } from './support/fixtures';
+import { framesDrawn } from './support/settle';
 import type { RunningShop } from './support/shopServer';
 import { slideFraction } from '../src/drawer/easing';
 
@@ -48,11 +49,6 @@ async function expectMenuRowsSettled(page: Page) {
       ),
     )
     .toBe(true);
-}
-
-/** Two frames drawn: whatever an input had the page do is on screen by then. */
-async function framesDrawn(page: Page) {
-  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 }
 
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y = 400) {
