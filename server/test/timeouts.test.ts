@@ -104,12 +104,22 @@ describe('slow and stalled clients are cut off', () => {
 });
 
 test('1,000 silent connections, then headers that never end: every one is closed within the headers time-out', async () => {
-  const silent = Array.from({ length: 1000 }, () => untilClosed(() => undefined));
-  const partial = Array.from({ length: 20 }, () => untilClosed((socket) => socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n')));
-  const ended = await Promise.all([...silent, ...partial]);
-  const latest = Math.max(...ended.map((e) => e.afterMs));
-  assert.ok(latest <= TIMEOUTS.headersMs + 1000, `the last closed after ${latest} ms`);
-  assert.ok(ended.slice(1000).every((e) => /^HTTP\/1\.1 408 /.test(e.received)));
+  // A shop of its own with a longer time-out: a thousand sockets on both ends of one process slow its turns.
+  const headersMs = 1000;
+  const busy = await makeShop({ extra: { timeouts: { requestMs: 2000, headersMs, keepAliveMs: 1000 }, serving: { maxConnections: 5000 } } });
+  try {
+    await busy.app.listen({ port: 0, host: '127.0.0.1' });
+    const at = (busy.app.server.address() as AddressInfo).port;
+    const silent = Array.from({ length: 1000 }, () => untilClosed(() => undefined, at));
+    const partial = Array.from({ length: 20 }, () => untilClosed((socket) => socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n'), at));
+    const ended = await Promise.all([...silent, ...partial]);
+    const times = ended.map((e) => e.afterMs);
+    assert.ok(Math.max(...times) <= headersMs * 2, `the last closed after ${Math.max(...times)} ms`);
+    assert.ok(Math.min(...times) >= headersMs - 50, `the first closed after ${Math.min(...times)} ms`);
+    assert.ok(ended.slice(1000).every((e) => /^HTTP\/1\.1 408 /.test(e.received)));
+  } finally {
+    await busy.app.close();
+  }
 });
 
 describe('the connection cap', () => {
