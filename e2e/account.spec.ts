@@ -11,7 +11,6 @@ async function openSignInOptions(page: Page, url: string) {
   await expect(button(page, 'Login with Password')).toBeVisible({ timeout: 8000 });
 }
 
-
 test('sign in with the demo account, stay signed in across a reload, and not come back by going back', async ({ page, shop }) => {
   await openSignInOptions(page, shop.url);
   await screenSettled(page.getByTestId('login-options'));
