@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, fillCartThroughApi, saveScreenshot, shopperCall, signInNewShopper, test } from './support/fixtures';
-import { screenSettled } from './support/settle';
+import { framesDrawn, screenSettled } from './support/settle';
 
 type Point = { x: number; y: number };
 
@@ -9,7 +9,7 @@ type Point = { x: number; y: number };
  * before it lifts: let go while still moving, it would fling, and the browser would spend the
  * shopper's next tap on stopping the fling instead of pressing what is under it.
  */
-async function drag(cdp: CDPSession, page: Page, from: Point, to: Point) {
+async function drag(cdp: CDPSession, page: Page, from: Point, to: Point, whileHeld?: () => Promise<void>) {
   const at = (t: number) => [{ x: Math.round(from.x + (to.x - from.x) * t), y: Math.round(from.y + (to.y - from.y) * t) }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
   for (let step = 1; step <= 16; step++) {
@@ -18,6 +18,7 @@ async function drag(cdp: CDPSession, page: Page, from: Point, to: Point) {
     // Paces the synthetic finger: one move per frame (~16 ms), as a real one reports them.
     await page.waitForTimeout(16);
   }
+  await whileHeld?.();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -65,7 +66,15 @@ test('from the cart to a placed, verified order: steppers, swipe delete, address
   if (!box) throw new Error('no row');
   const cdp = await page.context().newCDPSession(page);
   const y = box.y + box.height / 2;
-  await drag(cdp, page, { x: box.x + box.width - 40, y }, { x: box.x + 60, y });
+  // The line follows the finger from where it went down: held 30 px in, it has moved 30 px;
+  // let go short of the 40 px threshold, it settles shut again.
+  const start = { x: box.x + box.width - 40, y };
+  await drag(cdp, page, start, { x: start.x - 30, y }, async () => {
+    await framesDrawn(page);
+    expect(Math.round((await second.boundingBox())?.x ?? NaN)).toBe(Math.round(box.x - 30));
+  });
+  await expect.poll(async () => Math.round((await second.boundingBox())?.x ?? NaN)).toBe(Math.round(box.x));
+  await drag(cdp, page, start, { x: box.x + 60, y });
   const action = page.getByTestId('cart-row-delete').nth(1);
   // Let go past the threshold, the line settles fully open: the whole action shows.
   await expect(action).toBeInViewport({ ratio: 1 });
