@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startStandIn, type StandIn } from './gatewayStandIn';
 import { ON_POSTGRES, freshSchemaUrl } from './helpers';
-import { startServer, stopServer, type Running } from './realServer';
+import { shopWithoutPictures, startServer, stopServer, type Running } from './realServer';
 
 let gateway: StandIn;
 let server: Running;
@@ -24,6 +24,7 @@ before(async () => {
     where = { SHOP_DB: join(folder, 'shop.db') };
   }
   // A lease lasts one gateway call's time-out and 2 s: 3.5 s here.
+  await shopWithoutPictures({ databaseUrl: where.SHOP_DATABASE_URL ?? null, dbPath: where.SHOP_DB ?? '' });
   env = { ...where, RAZORPAY_KEY_ID: gateway.keyId, RAZORPAY_KEY_SECRET: gateway.keySecret, SHOP_GATEWAY_API: gateway.apiBase, SHOP_GATEWAY_TIMEOUT_MS: '1500' };
   server = await startServer(env);
 });

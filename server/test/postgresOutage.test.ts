@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import pg from 'pg';
 import { ON_POSTGRES, freshSchemaUrl } from './helpers';
-import { startServer, stopServer, type Running } from './realServer';
+import { shopWithoutPictures, startServer, stopServer, type Running } from './realServer';
 
 interface Shopper {
   user: string;
@@ -60,8 +60,9 @@ function load(server: Running, s: Shopper, workers: number): Load {
         () => 0,
       );
       answers.push({ status, ms: Date.now() - started });
-      // A 503 comes back at once: pace the next try a little, as the app's shopper would.
-      if (status !== 200) await new Promise((wait) => setTimeout(wait, 20));
+      // Paced a little, as shoppers' taps are (a 503 comes back at once), so that the load leaves the
+      // machine to the other test files running beside this one.
+      await new Promise((wait) => setTimeout(wait, status === 200 ? 10 : 20));
     }
   };
   const all = Promise.all(Array.from({ length: workers }, work));
@@ -139,12 +140,13 @@ describe('PostgreSQL that comes and goes', { skip: ON_POSTGRES ? false : 'Postgr
     const name = `shop-outage-${process.pid}`;
     const url = new URL(await freshSchemaUrl());
     url.searchParams.set('application_name', name);
+    await shopWithoutPictures({ databaseUrl: url.toString(), dbPath: '' });
     const server = await startServer({ SHOP_DATABASE_URL: url.toString(), SHOP_DB_POOL_SIZE: '4' });
     const admin = new pg.Client({ connectionString: process.env.SHOP_TEST_DATABASE_URL });
     await admin.connect();
     try {
       const s = await shopper(server, 1);
-      const running = load(server, s, 4);
+      const running = load(server, s, 3);
       try {
         for (let round = 0; round < 4; round++) {
           await waitFor('some answers', async () => running.answers.length > (round + 1) * 10, 10_000);
@@ -170,10 +172,11 @@ describe('PostgreSQL that comes and goes', { skip: ON_POSTGRES ? false : 'Postgr
     const cluster = await ownCluster();
     let server: Running | null = null;
     try {
+      await shopWithoutPictures({ databaseUrl: cluster.url, dbPath: '' });
       server = await startServer({ SHOP_DATABASE_URL: cluster.url, SHOP_DB_POOL_SIZE: '4', SHOP_DB_CONNECT_TIMEOUT_MS: '1000' });
       const live = server;
       const s = await shopper(live, 2);
-      const running = load(live, s, 4);
+      const running = load(live, s, 3);
       let during: Load['answers'] = [];
       try {
         await waitFor('answers before the gap', async () => running.answers.length > 20, 10_000);
