@@ -67,8 +67,9 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   // A connection that ends (a restart, a failover, an idle time-out, a terminated backend) makes its
   // client emit 'error', idle in the pool or lent out between two queries: the pool drops it, and the
   // next request is given another. Without these listeners the process would end.
-  pool.on('error', (error) => log(`A PostgreSQL connection was lost while idle: ${errorCode(error)}`));
-  pool.on('connect', (client) => client.on('error', (error) => log(`A PostgreSQL connection in use was lost: ${errorCode(error)}`)));
+  // Each client's own listener logs the loss once, idle or lent out; the pool passes on an idle one's too.
+  pool.on('connect', (client) => client.on('error', (error) => log(`A PostgreSQL connection was lost: ${errorCode(error)}`)));
+  pool.on('error', () => undefined);
   const store = new PostgresStore(pool, log);
   try {
     await migratePostgres(store, readMigrations(undefined, 'postgres'), new URL(url).pathname.slice(1) || 'postgres');
