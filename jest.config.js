@@ -11,6 +11,7 @@ module.exports = {
       roots: ['<rootDir>/test/unit'],
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      setupFilesAfterEnv: ['<rootDir>/test/support/consoleGuard.ts'],
       transformIgnorePatterns: [nodeModulesToTransform],
       moduleNameMapper: {
         '^@react-native-community/netinfo$': '<rootDir>/node_modules/@react-native-community/netinfo/jest/netinfo-mock.js',
@@ -24,8 +25,17 @@ module.exports = {
       roots: ['<rootDir>/test/screens'],
       testMatch: ['**/*.test.tsx'],
       setupFiles: ['<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js', '<rootDir>/test/support/screenSetup.ts'],
+      // The screens' hooks first: the console check then also sees what unmounting printed.
+      setupFilesAfterEnv: ['<rootDir>/test/support/screenHooks.ts', '<rootDir>/test/support/consoleGuard.ts'],
       transformIgnorePatterns: [nodeModulesToTransform],
       moduleNameMapper: {
+        // Metro takes the gesture library from its TypeScript source (its "react-native" entry),
+        // where the worklets plugin makes every gesture callback a worklet. Its prebuilt CommonJS
+        // build has only the callbacks marked by hand converted, a mix the library reports for
+        // each swipe row it mounts. Jest takes the same source as the app.
+        '^react-native-gesture-handler$': '<rootDir>/node_modules/react-native-gesture-handler/src/index.ts',
+        '^react-native-gesture-handler/ReanimatedSwipeable$': '<rootDir>/node_modules/react-native-gesture-handler/src/components/ReanimatedSwipeable/index.ts',
+        '^react-native-gesture-handler/jest-utils$': '<rootDir>/node_modules/react-native-gesture-handler/src/jestUtils/index.ts',
         '^@react-native-community/netinfo$': '<rootDir>/node_modules/@react-native-community/netinfo/jest/netinfo-mock.js',
         // The payment SDK needs its native module; tests answer its sheet themselves.
         '^react-native-razorpay$': '<rootDir>/test/support/paymentSdkMock.ts',

@@ -123,7 +123,7 @@ describe('category grid', () => {
     await waitFor(() =>
       expect((screen.getByTestId('category-grid').props.refreshControl as { props: { refreshing: boolean } }).props.refreshing).toBe(false),
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(shop().requests).toHaveLength(1);
     expect(tiles()).toHaveLength(3);
     expect(loaderCount()).toBe(0);

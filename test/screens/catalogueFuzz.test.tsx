@@ -88,6 +88,8 @@ async function expectCalm(screenId: string, input: unknown) {
 }
 
 const runs = { numRuns: 25, endOnFailure: true };
+// Each test draws its screen 25 times against the loopback shop.
+const fuzzTimeoutMs = 60000;
 
 describe('any answer', () => {
   test('category grid', async () => {
@@ -101,7 +103,7 @@ describe('any answer', () => {
       }),
       runs,
     );
-  });
+  }, fuzzTimeoutMs);
 
   test('product list', async () => {
     await fc.assert(
@@ -114,7 +116,7 @@ describe('any answer', () => {
       }),
       runs,
     );
-  });
+  }, fuzzTimeoutMs);
 
   test('product detail: choosing, stepping and adding', async () => {
     await fc.assert(
@@ -136,5 +138,5 @@ describe('any answer', () => {
       }),
       runs,
     );
-  });
+  }, fuzzTimeoutMs);
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ProductsCategory } from '../../src/screens/catalogue/productsCategory';
 import { ProductList } from '../../src/screens/catalogue/productsList';
 import { renderScreen, stackRoutes } from '../support/renderScreen';
@@ -7,7 +7,8 @@ import { oxfordShirt, settled, scriptedShop } from './catalogueFixtures';
 const shop = scriptedShop();
 // The pager's pages and dots are drawn for the eye and the finger; screen readers get the pager as one control.
 const hidden = { includeHiddenElements: true };
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Lets `ms` pass with the screens updating as they go (the transitions, the list's batches). */
+const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 describe('one tap, one screen', () => {
   test('a double tap on a category tile opens its product list once', async () => {

@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { format } from 'node:util';
 import { kDataLoginUser } from '../../src/common/constants';
 import { RemoveSharedPreference, SetSharedPreference } from '../../src/common/preferences';
 import { analytics, main } from '../../src/main';
+// The app fetches its main configuration while the splash is up; loaded here, the seconds it
+// takes to load every screen's module do not count against the test.
+import '../../src/mainConfiguration';
 
 // The signed-in home fails to draw while `failing` is set, as a screen fault would.
 let mockFailing = true;
@@ -21,10 +25,13 @@ async function advance(ms: number) {
   });
 }
 
+// The fault is reported on the console: by React as the error itself, by the boundary as a debug line.
+let reported: jest.SpyInstance;
+let debugLines: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  debugLines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   analytics().setSink(() => undefined);
 });
 afterEach(async () => {
@@ -52,4 +59,10 @@ test('a screen that fails to draw shows the apology, and START AGAIN brings the 
   await advance(10);
   expect(await screen.findByText('Signed-in home')).toBeTruthy();
   expect(screen.queryByText('Something went wrong. Please try again later.')).toBeNull();
+
+  // The failed draws, and nothing else, were reported.
+  expect(reported).toHaveBeenCalled();
+  for (const call of reported.mock.calls) expect(format(...call)).toContain('Error: a screen fault');
+  expect(debugLines).toHaveBeenCalled();
+  for (const [line] of debugLines.mock.calls) expect(line).toMatch(/^Screen failed to draw: a screen fault\n/);
 });

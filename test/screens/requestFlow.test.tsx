@@ -148,8 +148,10 @@ describe('the request flow', () => {
   test('"shown": the caller put the loader up; the flow hides it exactly once', async () => {
     shop().on('GET', '/things/15', { json: {} });
     renderScreen(<Text>host</Text>);
-    ShowLoader();
-    await runRequest({ request: (userId) => getRequest(`/things/${userId}`), loader: 'shown' });
+    await act(async () => {
+      ShowLoader();
+      await runRequest({ request: (userId) => getRequest(`/things/${userId}`), loader: 'shown' });
+    });
     await loaderSettled();
     expect(loaderCount()).toBe(0);
   });

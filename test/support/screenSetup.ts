@@ -17,13 +17,6 @@ jest.mock('expo-font', () => ({
 // A shop address for the app's settings check; tests point requests at their own double.
 process.env.EXPO_PUBLIC_BASE_URL = 'http://127.0.0.1:9/api';
 
-// The stack navigator still calls a deprecated scheduler; the notice says nothing about our code.
-const warn = console.warn.bind(console);
-console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
-  warn(...args);
-};
-
 // Safe-area insets come from native layout; the library's own mock gives fixed ones.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 

@@ -83,6 +83,8 @@ describe('preference store', () => {
     fail = false;
     void SetSharedPreference('k', {});
     expect(await GetSharedPreference('k')).toEqual({});
+    // The failed write is reported by its key and the error's kind only, never the value.
+    expect(warn.mock.calls).toEqual([['Preference "k" could not be stored', 'Error']]);
     warn.mockRestore();
   });
 
