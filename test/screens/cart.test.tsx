@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Cart } from '../../src/screens/cart/cart';
 import { CartBack, openCartBack } from '../../src/screens/cart/cartBack';
 import { loaderCount, messageBars, renderScreen, stackRoutes } from '../support/renderScreen';
 import type { Reply } from '../support/shopDouble';
-import { settled, scriptedShop } from './catalogueFixtures';
+import { nothingFollows, settled, scriptedShop } from './catalogueFixtures';
 import { cartAnswer, changed, refused, shirtLine, teeLine } from './cartFixtures';
+import { checkoutAnswer } from './checkoutFixtures';
 
 const shop = scriptedShop();
 
@@ -111,6 +113,7 @@ describe('pushed cart', () => {
       await settled(shop(), 2);
       expect(messageBars()).toEqual([['error', text]]);
       expect(row(1).getByTestId('cart-count')).toHaveTextContent('3');
+      await nothingFollows(shop(), 2);
     });
   });
 
@@ -167,6 +170,34 @@ describe('pushed cart', () => {
     });
   });
 
+  test('PLACE THIS ORDER opens checkout with the cart\'s own lines, in their order, and its total', async () => {
+    await openCart(cartAnswer([teeLine, shirtLine, { ...shirtLine, id: 4, products_name: 'Polo' }], '3149.00', 5));
+    // An empty summary leaves checkout charging the total it was given.
+    shop().on('POST', '/checkout_process', checkoutAnswer({ amount: [] }));
+    fireEvent.press(screen.getByTestId('place-order'));
+    await screen.findByText('CHECKOUT');
+    await settled(shop(), 2);
+    expect(shop().requests[1]?.fields).toEqual([['user_id', '15'], ['cart_ids', '12,9,4']]);
+    const ordered = screen.getAllByTestId('order-row').map((line) => within(line).getByText(/Tee|Shirt|Polo/).props.children);
+    expect(ordered).toEqual(['Linen Tee', 'Oxford Shirt', 'Polo']);
+  });
+
+  describe('text width', () => {
+    const phone = Dimensions.get('window');
+    afterEach(() => act(() => Dimensions.set({ window: phone, screen: phone })));
+
+    test.each([
+      [699, 160],
+      [700, 120],
+    ])('on a screen 360 wide and %i high, the name and type are %i wide', async (height, width) => {
+      const size = { ...phone, width: 360, height };
+      Dimensions.set({ window: size, screen: size });
+      await openCart(cartAnswer([shirtLine]));
+      expect(row(0).getByText('Oxford Shirt')).toHaveStyle({ width });
+      expect(row(0).getByText('Size: L')).toHaveStyle({ width });
+    });
+  });
+
   test('a reopened cart shows the last rows under the loader until its load answers', async () => {
     await openCart();
     screen.unmount();
@@ -207,16 +238,20 @@ describe('drawer cart', () => {
   });
 
   test('keeps rows apart from the pushed cart', async () => {
+    // The pushed cart's last visit shows one line, the drawer cart's three.
+    await openCart(cartAnswer([teeLine], '1350.00', 3));
+    screen.unmount();
     shop().on('GET', '/my_cart/15', cartAnswer([shirtLine, teeLine, { ...teeLine, id: 13 }]));
     renderScreen(<Cart />);
-    await settled(shop(), 1);
+    await settled(shop(), 2);
     expect(rows()).toHaveLength(3);
     screen.unmount();
     shop().on('GET', '/my_cart/15', { ...cartAnswer([]), delayMs: 150 });
     renderScreen(<CartBack />);
     await waitFor(() => expect(loaderCount()).toBe(1));
-    // The pushed cart's own rows are those of its own last visit, whichever they were.
-    expect(rows().length).not.toBe(3);
-    await settled(shop(), 2);
+    // Under the loader: the pushed cart's own line, not the drawer cart's three.
+    expect(rows()).toHaveLength(1);
+    expect(row(0).getByText('Linen Tee')).toBeTruthy();
+    await settled(shop(), 3);
   });
 });

@@ -83,6 +83,15 @@ export function settled(shop: ShopDouble, count: number): Promise<void> {
   return settle(shop, count);
 }
 
+/**
+ * Lets the screens run on a while longer, then checks that the shop has still had only `count`
+ * requests: nothing followed the last answer (no reload after a refusal, say).
+ */
+export async function nothingFollows(shop: ShopDouble, count: number): Promise<void> {
+  await act(() => pause(200));
+  expect(shop.requests.map((r) => `${r.method} ${r.path}`)).toHaveLength(count);
+}
+
 const value = (name: string, price: string, prefix: string, id: number) => ({
   option_value_name: name,
   option_value_price: price,

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Checkout } from '../../src/screens/checkout/checkout';
-import { messageBars, renderScreen } from '../support/renderScreen';
+import { loaderCount, messageBars, renderScreen } from '../support/renderScreen';
 import type { Reply } from '../support/shopDouble';
-import { settled, scriptedShop } from './catalogueFixtures';
+import { nothingFollows, settled, scriptedShop } from './catalogueFixtures';
 import { shirtLine, teeLine } from './cartFixtures';
 import { checkoutAnswer, homeAddress, officeAddress } from './checkoutFixtures';
 
@@ -91,6 +91,7 @@ describe('checkout', () => {
       await settled(shop(), 2);
       expect(messageBars()).toEqual([['error', text]]);
       expect(screen.getByTestId('address-input').props.value).toBe('   ');
+      await nothingFollows(shop(), 2);
     });
   });
 
@@ -104,12 +105,13 @@ describe('checkout', () => {
 
     test('APPLY sends the field with the order id, shows the message and reloads into REMOVE', async () => {
       await openCheckout();
-      fireEvent.changeText(screen.getByLabelText('Please enter Coupon Code'), 'SAVE10');
+      // Typed in small letters; the shop answers with the code as it keeps it.
+      fireEvent.changeText(screen.getByLabelText('Please enter Coupon Code'), 'save10');
       shop().on('POST', '/apply_coupon', { json: { status_code: 200, result: { message: 'Coupon SAVE10 applied: you save ₹224.90' } } });
       shop().on('POST', '/checkout_process', checkoutAnswer({ coupon_status: 0, coupon_code: 'SAVE10', order_id: 32 }));
       fireEvent.press(screen.getByTestId('coupon-button'));
       await settled(shop(), 3);
-      expect(shop().requests[1]).toMatchObject({ path: '/apply_coupon', body: 'user_id=15&order_id=31&coupon_code=SAVE10' });
+      expect(shop().requests[1]).toMatchObject({ path: '/apply_coupon', body: 'user_id=15&order_id=31&coupon_code=save10' });
       expect(messageBars()).toEqual([['success', 'Coupon SAVE10 applied: you save ₹224.90']]);
       expect(screen.getByText('SAVE10 Activated')).toBeTruthy();
       expect(screen.getByText('REMOVE')).toBeTruthy();
@@ -118,10 +120,12 @@ describe('checkout', () => {
       shop().on('POST', '/checkout_process', checkoutAnswer());
       fireEvent.press(screen.getByTestId('coupon-button'));
       await settled(shop(), 5);
-      // The code and order of the last load, whatever the field held.
+      // The code and order of the last load, not the field's text.
       expect(shop().requests[3]).toMatchObject({ path: '/remove_coupon', body: 'user_id=15&order_id=32&coupon_code=SAVE10' });
       expect(messageBars().at(-1)).toEqual(['success', 'Coupon SAVE10 removed']);
       expect(screen.getByText('APPLY')).toBeTruthy();
+      // The field kept its text throughout.
+      expect(screen.getByLabelText('Please enter Coupon Code').props.value).toBe('save10');
     });
 
     test('a refused coupon shows the shop\'s text and does not reload', async () => {
@@ -131,6 +135,18 @@ describe('checkout', () => {
       fireEvent.press(screen.getByTestId('coupon-button'));
       await settled(shop(), 2);
       expect(messageBars()).toEqual([['error', 'The coupon code NOPE is not valid']]);
+      await nothingFollows(shop(), 2);
+    });
+
+    test('until the first answer, the area shows " Activated" with no code and REMOVE, under the loader', async () => {
+      shop().on('POST', '/checkout_process', { ...checkoutAnswer(), delayMs: 150 });
+      renderScreen(<Checkout cartData={[shirtLine]} priceTotal="899.00" />);
+      await waitFor(() => expect(loaderCount()).toBe(1));
+      expect(screen.getByTestId('coupon-active').props.children).toBe(' Activated');
+      expect(screen.getByText('REMOVE')).toBeTruthy();
+      expect(screen.queryByText('APPLY')).toBeNull();
+      await settled(shop(), 1);
+      expect(screen.getByText('APPLY')).toBeTruthy();
     });
 
     test('"coupon_status" as the text "0" counts as no coupon', async () => {

@@ -6,7 +6,8 @@ import { useState } from 'react';
 import { BackHandler, Platform, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { DrawerScaffold } from '../../src/drawer/drawerScaffold';
+import { DrawerScaffold, useMenuController } from '../../src/drawer/drawerScaffold';
+import type { MenuController } from '../../src/drawer/menuController';
 import { MenuView, type Menu } from '../../src/drawer/menuScreen';
 import { renderScreen } from '../support/renderScreen';
 
@@ -16,8 +17,11 @@ const menu: Menu = [
 ];
 
 let bodyRenders = 0;
+/** The drawer's controller, as the page sees it: what state the drawer is in at any moment. */
+let drawer: MenuController | null = null;
 function CountedBody({ name }: { name: string }) {
   bodyRenders++;
+  drawer = useMenuController();
   return <Text>{`Body ${name}`}</Text>;
 }
 
@@ -86,15 +90,16 @@ test('the menu button opens and closes the drawer; the page body is drawn once t
   expect(bodyRenders).toBe(1);
 });
 
-test('choosing another item reports it, closes the drawer and builds the body again; the selected item does nothing', async () => {
+test('choosing another item reports it, then closes the drawer and builds the body again; the selected item does nothing', async () => {
   const chosen: string[] = [];
-  renderScreen(<Harness onSelected={(id) => chosen.push(id)} />);
+  // Each report with the drawer's state at that moment: it starts closing only afterwards.
+  renderScreen(<Harness onSelected={(id) => chosen.push(`${id} while ${drawer?.state}`)} />);
   await press('Open menu');
   await press('Apples');
   expect(chosen).toEqual([]);
   expect(expanded()).toBe(true);
   await press('Pears');
-  expect(chosen).toEqual(['b']);
+  expect(chosen).toEqual(['b while open']);
   expect(expanded()).toBe(false);
   expect(screen.getByText('Body b')).toBeTruthy();
   expect(bodyRenders).toBe(2);

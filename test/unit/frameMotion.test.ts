@@ -87,44 +87,56 @@ describe('timed moves', () => {
   });
 });
 
+/** An element whose inline style records every property written to it, in order. */
+function recordingElement() {
+  const written: string[] = [];
+  const style = new Proxy({} as Record<string, string>, {
+    set(target, property, value: string) {
+      written.push(`${String(property)}: ${value}`);
+      target[property as string] = value;
+      return true;
+    },
+  });
+  return { element: { style }, written };
+}
+
 describe('followed styles', () => {
   test('an element gets the style when attached, then once per frame in which a value it reads changed', () => {
     const { motion, frame, runSoon } = fakeFrames();
     const x = motion.value(0);
     const scale = motion.value(1);
     const unread = motion.value(0);
-    const updater = jest.fn(() => ({ transform: [{ translateX: x.get() }, { scale: scale.get() }] }));
-    const style = new FollowedStyle(motion, updater);
-    const element = { style: {} as Record<string, string> };
+    const style = new FollowedStyle(motion, () => ({ transform: [{ translateX: x.get() }, { scale: scale.get() }] }));
+    const { element, written } = recordingElement();
     style.attach(element);
     style.writeToViews();
-    expect(element.style).toEqual({ transform: 'translateX(0px) scale(1)' });
+    expect(written.splice(0)).toEqual(['transform: translateX(0px) scale(1)']);
 
-    const writes = jest.spyOn(Object, 'assign');
+    // Two values moving together: one write a frame, with both at that frame's place; none
+    // while nothing it reads changes.
     x.set(timedMove(100, 100, linear));
     scale.set(timedMove(0.5, 100, linear));
     frame(0);
+    expect(written).toEqual([]);
     frame(50);
-    expect(element.style).toEqual({ transform: 'translateX(50px) scale(0.75)' });
-    expect(writes.mock.calls.filter(([target]) => target === element.style)).toHaveLength(1);
-    writes.mockRestore();
+    frame(100);
+    frame(150);
+    expect(written.splice(0)).toEqual(['transform: translateX(50px) scale(0.75)', 'transform: translateX(100px) scale(0.5)']);
 
     unread.set(5);
     runSoon();
-    const computedBefore = updater.mock.calls.length;
-    runSoon();
-    expect(updater.mock.calls.length).toBe(computedBefore);
+    expect(written).toEqual([]);
 
     // A plain set outside a frame (a drag) is drawn before the browser paints.
     x.set(80);
-    expect(element.style.transform).toBe('translateX(50px) scale(0.75)');
+    expect(written).toEqual([]);
     runSoon();
-    expect(element.style.transform).toBe('translateX(80px) scale(0.75)');
+    expect(written.splice(0)).toEqual(['transform: translateX(80px) scale(0.5)']);
 
     style.detach(element);
     x.set(10);
     runSoon();
-    expect(element.style.transform).toBe('translateX(80px) scale(0.75)');
+    expect(written).toEqual([]);
   });
 
   test.each([
