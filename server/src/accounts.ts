@@ -3,7 +3,7 @@ import { isUniqueViolation, sql, type Store } from './db/store';
 import { Sessions, type Session, type UserRow } from './auth';
 import { Refusal, refuse } from './envelope';
 import { DeliveryFailure, NOT_SENT_TEXT, type Outbox } from './outbox';
-import { hashSecret, randomToken, tokenHash, UNMATCHABLE_HASH, verifySecret } from './secrets';
+import { hashing, HashingBusy, hashSecret, randomToken, tokenHash, UNMATCHABLE_HASH, verifySecret } from './secrets';
 
 export const MAX_SIGNIN_FAILURES = 10;
 export const SIGNIN_WINDOW_MS = 15 * 60_000;
@@ -80,6 +80,8 @@ export class Accounts {
   }
 
   async signIn(email: string, password: string): Promise<Session> {
+    // Refused before it counts against the account when the check could not even wait its turn.
+    if (hashing.full) throw new HashingBusy();
     const now = this.now();
     const since = now - SIGNIN_WINDOW_MS;
     // The try is counted before the (slow) check, so parallel guesses cannot exceed the limit.

@@ -6,6 +6,7 @@ import { api } from './api';
 import { Lifecycle, registerHealth } from './health';
 import { DatabaseUnavailable, type Store } from './db/store';
 import { AuthFailure, noSuchEndpoint, Refusal } from './envelope';
+import type { LimitSettings } from './limits';
 import { isReadable, type Outbox } from './outbox';
 import type { GatewayConfig } from './payments';
 import { registerOutbox } from './routes/dev';
@@ -13,6 +14,7 @@ import { registerImageRoutes } from './routes/images';
 import { registerResetPage } from './routes/resetPage';
 import { plainStatus, registerWebApp } from './routes/web';
 import { DEFAULT_SERVING, guardConnections, type ServingSettings } from './serving';
+import { hashing, HashingBusy } from './secrets';
 import { buildServices } from './services';
 import { DEFAULT_TIMEOUTS, type ServerTimeouts } from './settings';
 
@@ -34,6 +36,10 @@ export interface AppOptions {
   sessionIdleMs?: number;
   /** The connection cap and the trusted proxies (SHOP_MAX_CONNECTIONS, SHOP_TRUSTED_PROXY). */
   serving?: Partial<Pick<ServingSettings, 'maxConnections' | 'trustedProxies'>>;
+  /** Attempts allowed per client address in 15 minutes (SHOP_LIMIT_*); tests raise them. */
+  limits?: Partial<LimitSettings>;
+  /** Hashes that may wait for a free hashing thread before more are refused (SHOP_HASH_QUEUE); the process has one queue. */
+  hashQueue?: number;
   /** Whether the process is draining (main.ts starts it on SIGTERM); /readyz answers 503 from then on. */
   lifecycle?: Lifecycle;
   /** Draw every picture not drawn yet in the background once the server is ready (tests draw on demand). */
@@ -135,7 +141,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     now,
     logError: (line) => app.log.error(line),
     sessionIdleMs: options.sessionIdleMs,
+    limits: options.limits,
   });
+  if (options.hashQueue !== undefined) hashing.waiting = options.hashQueue;
 
   app.register(formbody, { bodyLimit: BODY_LIMIT });
   app.addHook('onClose', () => {
@@ -167,6 +175,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AuthFailure) return reply.code(401).send({ error: error.message });
+    if (error instanceof HashingBusy) return refusal(reply.header('retry-after', '1'), 503, 'The shop is busy just now. Please try again in a moment.');
     if (error instanceof Refusal) return refusal(error.retryAfterS === undefined ? reply : reply.header('retry-after', String(error.retryAfterS)), error.code, error.message);
     if (error instanceof DatabaseUnavailable) {
       // Answered at once while the database is away; the app shows its usual failure text and may try again.

@@ -5,6 +5,7 @@ import { DEMO_EMAIL, DEMO_PHONE, prepareShop } from './db/seed';
 import { openStore } from './db/schema';
 import { Lifecycle } from './health';
 import { DeliveringOutbox, HttpSms, SmtpMailer, StoredOutbox, type Outbox } from './outbox';
+import { readLimits, type LimitSettings } from './limits';
 import { readServing, type ServingSettings } from './serving';
 import { readSettings, SettingsError, type Settings } from './settings';
 
@@ -26,7 +27,7 @@ function storeName(settings: Settings): string {
   return `PostgreSQL ${url.host}${url.pathname}`;
 }
 
-async function start(settings: Settings, serving: ServingSettings): Promise<void> {
+async function start(settings: Settings, serving: ServingSettings, limits: LimitSettings): Promise<void> {
   const db = await openStore(settings, { poolSize: settings.dbPoolSize });
   const { seededCatalogue } = await prepareShop(db, { dev: settings.dev, demoPassword: settings.demoPassword, now: Date.now() });
   if (seededCatalogue) console.log(`Created the demo shop in ${storeName(settings)}`);
@@ -49,6 +50,8 @@ async function start(settings: Settings, serving: ServingSettings): Promise<void
     sessionIdleMs: settings.sessionIdleDays * 24 * 60 * 60_000,
     drawPicturesAhead: true,
     serving,
+    limits,
+    hashQueue: serving.hashQueue,
     lifecycle,
   });
   warn = (line) => app.log.warn(line);
@@ -103,14 +106,16 @@ async function start(settings: Settings, serving: ServingSettings): Promise<void
 
 let settings: Settings;
 let serving: ServingSettings;
+let limits: LimitSettings;
 try {
   settings = readSettings(process.env);
   serving = readServing(process.env);
+  limits = readLimits(process.env);
 } catch (error) {
   console.error(error instanceof SettingsError ? error.message : error);
   process.exit(1);
 }
-start(settings, serving).catch((error: unknown) => {
+start(settings, serving, limits).catch((error: unknown) => {
   console.error('The shop could not start:', error instanceof Error ? error.message : error);
   process.exit(1);
 });

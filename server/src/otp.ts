@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import { sql, type Store } from './db/store';
 import { Refusal, refuse } from './envelope';
 import { DeliveryFailure, NOT_SENT_TEXT, type Outbox } from './outbox';
-import { hashSecret, verifySecret } from './secrets';
+import { hashing, HashingBusy, hashSecret, verifySecret } from './secrets';
 
 export const OTP_VALID_MS = 5 * 60_000;
 export const OTP_RESEND_MS = 30_000;
@@ -79,7 +79,9 @@ export class OneTimePasswords {
     if (row === undefined || row.code_hash === null) throw refuse.badRequest('Please ask for an OTP first');
     if (row.expires_at <= this.now()) throw new Refusal(410, 'This OTP has expired. Please ask for a new one.');
     if (row.wrong_tries >= OTP_MAX_TRIES) throw refuse.tooMany('Too many wrong tries. Please ask for a new OTP.');
-    // Count the try before the slow comparison, so parallel guesses cannot exceed the limit.
+    // Count the try before the slow comparison, so parallel guesses cannot exceed the limit; not when the
+    // comparison could not even wait its turn.
+    if (hashing.full) throw new HashingBusy();
     const hash = row.code_hash;
     const counted = await this.db.get(useTry, [phone, hash, OTP_MAX_TRIES]);
     if (counted === undefined) throw refuse.tooMany('Too many wrong tries. Please ask for a new OTP.');

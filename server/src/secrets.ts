@@ -1,13 +1,70 @@
 // Hashing of passwords and one-time codes (salted scrypt), and of random tokens (SHA-256).
+// scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), which file
+// reads and DNS look-ups share: at most HASHING_THREADS hashes run at once, a few more wait their turn,
+// and beyond those a hash is refused at once, so a flood of sign-ins never stalls the web app's files.
 import { hash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const COST: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
 
+/** Threads of libuv's pool that hashing may hold at once; the others stay free for files and DNS. */
+export const HASHING_THREADS = 2;
+export const DEFAULT_HASH_QUEUE = 16;
+
+/** The hash could not even wait its turn: too many are running and waiting. */
+export class HashingBusy extends Error {
+  constructor() {
+    super('Too many passwords and codes are being checked just now');
+    this.name = 'HashingBusy';
+  }
+}
+
+/** Runs at most `threads` jobs at once, keeps at most `waiting` more in order, and refuses any beyond. */
+export class HashQueue {
+  private running = 0;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(
+    private readonly threads: number,
+    public waiting: number,
+  ) {}
+
+  /** No place is free now: a new job would be refused. */
+  get full(): boolean {
+    return this.running >= this.threads && this.queue.length >= this.waiting;
+  }
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.threads) {
+      if (this.queue.length >= this.waiting) throw new HashingBusy();
+      await new Promise<void>((resolve) => this.queue.push(resolve));
+    } else this.running += 1;
+    try {
+      return await job();
+    } finally {
+      const next = this.queue.shift();
+      // The place passes straight to the next job, so none can slip in between.
+      if (next === undefined) this.running -= 1;
+      else next();
+    }
+  }
+}
+
+/** The process's one queue: the thread pool it guards is the process's too. */
+export const hashing = new HashQueue(HASHING_THREADS, DEFAULT_HASH_QUEUE);
+
+/** Refuses a request that would hash while no place is free, before it costs anything (a database write above all). */
+export function refuseWhileHashingFull(): void {
+  if (hashing.full) throw new HashingBusy();
+}
+
 function scryptAsync(secret: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, COST, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, COST, (error, key) => (error ? reject(error) : resolve(key)));
+      }),
+  );
 }
 
 function encode(salt: Buffer, key: Buffer): string {

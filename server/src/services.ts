@@ -2,6 +2,7 @@
 // routes never hold the database.
 import type { Store } from './db/store';
 import { Accounts } from './accounts';
+import { AttemptLimits, DEFAULT_LIMITS, type LimitSettings } from './limits';
 import { Sessions } from './auth';
 import { OneTimePasswords } from './otp';
 import type { Outbox } from './outbox';
@@ -35,6 +36,7 @@ export interface Services {
   payments: Payments;
   pictures: Pictures;
   urls: PublicUrls;
+  limits: AttemptLimits;
 }
 
 export interface ServiceOptions {
@@ -47,6 +49,8 @@ export interface ServiceOptions {
   logError: (line: string) => void;
   /** How long an unused session stays open. */
   sessionIdleMs?: number;
+  /** Attempts allowed per client address and window (DEFAULT_LIMITS unless set). */
+  limits?: Partial<LimitSettings>;
 }
 
 export function buildServices(o: ServiceOptions): Services {
@@ -72,5 +76,6 @@ export function buildServices(o: ServiceOptions): Services {
     payments,
     pictures: new Pictures(o.db),
     urls: new PublicUrls(o.publicUrl, o.dev),
+    limits: new AttemptLimits(o.db, { ...DEFAULT_LIMITS, ...o.limits }, o.now),
   };
 }

@@ -2,6 +2,7 @@
 // may be open at once, how it stops (the drain), and which proxy, if any, names the client's address.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { isIP, type Socket } from 'node:net';
+import { DEFAULT_HASH_QUEUE } from './secrets';
 import { SettingsError } from './settings';
 
 export interface ServingSettings {
@@ -13,9 +14,11 @@ export interface ServingSettings {
   stopGraceMs: number;
   /** Addresses of the proxies whose X-Forwarded-For hop names the client; empty: the socket's address is the client's. */
   trustedProxies: string[];
+  /** Password and code hashes that may wait for a free hashing thread; beyond them sign-ins are refused at once. */
+  hashQueue: number;
 }
 
-export const DEFAULT_SERVING: ServingSettings = { maxConnections: 800, drainDelayMs: 0, stopGraceMs: 10_000, trustedProxies: [] };
+export const DEFAULT_SERVING: ServingSettings = { maxConnections: 800, drainDelayMs: 0, stopGraceMs: 10_000, trustedProxies: [], hashQueue: DEFAULT_HASH_QUEUE };
 
 type Env = Record<string, string | undefined>;
 
@@ -32,13 +35,14 @@ export function readServing(env: Env): ServingSettings {
   const maxConnections = whole('SHOP_MAX_CONNECTIONS', DEFAULT_SERVING.maxConnections, 1, 1_000_000, 'connections');
   const drainDelayMs = whole('SHOP_DRAIN_DELAY_MS', DEFAULT_SERVING.drainDelayMs, 0, 600_000, 'milliseconds');
   const stopGraceMs = whole('SHOP_STOP_GRACE_MS', DEFAULT_SERVING.stopGraceMs, 100, 600_000, 'milliseconds');
+  const hashQueue = whole('SHOP_HASH_QUEUE', DEFAULT_SERVING.hashQueue, 0, 10_000, 'hashes');
   const proxyText = env.SHOP_TRUSTED_PROXY?.trim() ?? '';
   const trustedProxies = proxyText === '' ? [] : proxyText.split(',').map((address) => address.trim());
   for (const address of trustedProxies) {
     if (isIP(address) === 0) problems.push(`SHOP_TRUSTED_PROXY must be IP addresses separated by commas, such as 10.0.0.2 (got "${address}")`);
   }
   if (problems.length > 0) throw new SettingsError(problems);
-  return { maxConnections, drainDelayMs, stopGraceMs, trustedProxies };
+  return { maxConnections, drainDelayMs, stopGraceMs, trustedProxies, hashQueue };
 }
 
 const REFUSED = 'HTTP/1.1 503 Service Unavailable\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: 19\r\nRetry-After: 1\r\nCache-Control: no-store\r\nConnection: close\r\n\r\nThe shop is busy.\r\n';

@@ -22,7 +22,7 @@ describe('two server processes on one PostgreSQL', { skip: ON_POSTGRES ? false :
   before(async () => {
     const url = await freshSchemaUrl();
     // Started together: both migrate and seed the new schema, and only one of them may do it.
-    servers = await Promise.all([1, 2].map(() => startServer({ SHOP_DATABASE_URL: url, SHOP_DB_POOL_SIZE: '5' })));
+    servers = await Promise.all([1, 2].map(() => startServer({ SHOP_DATABASE_URL: url, SHOP_DB_POOL_SIZE: '5', SHOP_LIMIT_SIGNINS: '6' })));
   });
   after(async () => {
     await Promise.all(servers.map(stopServer));
@@ -45,6 +45,13 @@ describe('two server processes on one PostgreSQL', { skip: ON_POSTGRES ? false :
     assert.deepEqual(answers.map((a) => a.status_code), Array(20).fill(200), JSON.stringify(answers));
     const history = (await (await fetch(`${pick(1).origin}/api/order_history/${user}`, { headers: { authorization: `Bearer ${token}` } })).json()) as { result: unknown[] };
     assert.equal(history.result.length, 1);
+  });
+
+  test('failed sign-ins from one address spread over both are counted once: 6 in all', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => call(pick(i), '/signin', { type: 'password', email: `stranger${i}@example.com`, password: 'not the one', company_id: '1' })),
+    );
+    assert.deepEqual(answers.map((a) => a.status_code).sort(), [...Array(6).fill(401), ...Array(4).fill(429)], JSON.stringify(answers));
   });
 
   test('20 parallel wrong OTP guesses spread over both count 5 tries', async () => {

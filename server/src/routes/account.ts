@@ -5,6 +5,7 @@ import { signedInRecord } from '../answers';
 import { ok, refuse } from '../envelope';
 import { fieldsOf, rawText, requireShop, text } from '../fields';
 import { email, password, phone } from '../identity';
+import { refuseWhileHashingFull } from '../secrets';
 import type { Services } from '../services';
 
 export const RESET_REQUESTED =
@@ -16,14 +17,21 @@ export function registerAccountRoutes(app: FastifyInstance, s: Services): void {
     requireShop(fields);
     const type = rawText(fields, 'type')?.trim() ?? '';
     if (type === 'password') {
-      return ok(signedInRecord(await s.accounts.signIn(email(fields), password(fields, { checkStrength: false }))));
+      const address = email(fields);
+      const secret = password(fields, { checkStrength: false });
+      refuseWhileHashingFull();
+      return ok(signedInRecord(await s.limits.attempt('signin', { address: request.ip }, () => s.accounts.signIn(address, secret))));
     }
     if (type === 'otp') {
       const number = phone(fields);
-      if ((await s.accounts.userByPhone(number)) === undefined) {
-        throw refuse.notFound('No account uses this mobile number. Please register first.');
-      }
-      return ok(await s.otp.send(number));
+      // Asking for a number without an account counts as a send too: it would tell which numbers have one.
+      const sent = await s.limits.attempt('send', { address: request.ip }, async () => {
+        if ((await s.accounts.userByPhone(number)) === undefined) {
+          throw refuse.notFound('No account uses this mobile number. Please register first.');
+        }
+        return s.otp.send(number);
+      });
+      return ok(sent);
     }
     throw refuse.badRequest('Please choose how to sign in (type "password" or "otp")');
   });
@@ -33,7 +41,8 @@ export function registerAccountRoutes(app: FastifyInstance, s: Services): void {
     requireShop(fields);
     const number = phone(fields);
     const code = text(fields, 'otp', 'the OTP', { max: 12 });
-    await s.otp.match(number, code);
+    refuseWhileHashingFull();
+    await s.limits.attempt('code', { address: request.ip }, () => s.otp.match(number, code));
     const user = await s.accounts.userByPhone(number);
     if (user === undefined) throw refuse.notFound('No account uses this mobile number. Please register first.');
     return ok(signedInRecord(await s.sessions.open(user)));
@@ -60,14 +69,17 @@ export function registerAccountRoutes(app: FastifyInstance, s: Services): void {
 
   app.post('/forgot_password', async (request) => {
     const fields = fieldsOf(request.body);
-    await s.accounts.requestReset(email(fields), s.urls.linkOrigin(request));
+    const address = email(fields);
+    await s.limits.attempt('send', { address: request.ip }, () => s.accounts.requestReset(address, s.urls.linkOrigin(request)));
     return ok(RESET_REQUESTED);
   });
 
   app.post('/reset_password', async (request) => {
     const fields = fieldsOf(request.body);
     const token = text(fields, 'token', 'the reset code', { max: 100 });
-    await s.accounts.resetPassword(token, password(fields, { checkStrength: true }));
+    const chosen = password(fields, { checkStrength: true });
+    refuseWhileHashingFull();
+    await s.limits.attempt('code', { address: request.ip }, () => s.accounts.resetPassword(token, chosen));
     return ok('Your password has been changed. You can sign in with it now.');
   });
 }

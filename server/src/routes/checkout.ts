@@ -36,7 +36,7 @@ export function registerCheckoutRoutes(app: FastifyInstance, s: Services): void 
     const userId = request.shopperId;
     const orderId = id(fields, 'order_id', 'order');
     const code = text(fields, 'coupon_code', 'a coupon code', { max: 40 });
-    return ok({ message: await s.checkout.applyCoupon(userId, orderId, code) });
+    return ok({ message: await s.limits.attempt('coupon', { address: request.ip, account: userId }, () => s.checkout.applyCoupon(userId, orderId, code)) });
   });
 
   app.post('/remove_coupon', async (request) => {

@@ -21,7 +21,7 @@ export function registerOrderRoutes(app: FastifyInstance, s: Services): void {
     };
     reply.raw.once('close', onClose);
     try {
-      return ok(await s.placement.place(userId, orderId, paymentId, gone.signal));
+      return ok(await s.limits.attempt('payment', { address: request.ip, account: userId }, () => s.placement.place(userId, orderId, paymentId, gone.signal)));
     } finally {
       reply.raw.off('close', onClose);
     }
