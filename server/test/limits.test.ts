@@ -6,6 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { readLimits } from '../src/limits';
+import { readServing } from '../src/serving';
+import { SettingsError } from '../src/settings';
 import { addProduct, makeShop, newShopper, type TestShop } from './helpers';
 
 interface Answered {
@@ -154,5 +157,22 @@ test('a full hashing queue refuses sign-ins at once while the web app is served'
   } finally {
     await shop.app.close();
     rmSync(web, { recursive: true, force: true });
+  }
+});
+
+test('the limit and serving settings: defaults, and bad values named with what they accept', () => {
+  assert.deepEqual(readLimits({}), { signin: 100, code: 100, send: 50, coupon: 100, payment: 50 });
+  assert.deepEqual(readServing({ SHOP_TRUSTED_PROXY: '10.0.0.2, ::1', SHOP_LIMIT_SIGNINS: '7' }).trustedProxies, ['10.0.0.2', '::1']);
+  assert.equal(readLimits({ SHOP_LIMIT_SIGNINS: ' 7 ' }).signin, 7);
+  const cases: [Record<string, string>, RegExp][] = [
+    [{ SHOP_LIMIT_SENDS: '0' }, /SHOP_LIMIT_SENDS must be a whole number of attempts/],
+    [{ SHOP_LIMIT_PAYMENTS: 'lots' }, /SHOP_LIMIT_PAYMENTS must be a whole number of attempts/],
+    [{ SHOP_MAX_CONNECTIONS: '0' }, /SHOP_MAX_CONNECTIONS must be a whole number of connections from 1 to 1000000/],
+    [{ SHOP_STOP_GRACE_MS: '10' }, /SHOP_STOP_GRACE_MS must be a whole number of milliseconds from 100 to 600000/],
+    [{ SHOP_HASH_QUEUE: '-1' }, /SHOP_HASH_QUEUE must be a whole number of hashes from 0 to 10000/],
+    [{ SHOP_TRUSTED_PROXY: 'proxy.example.com' }, /SHOP_TRUSTED_PROXY must be IP addresses separated by commas/],
+  ];
+  for (const [env, message] of cases) {
+    assert.throws(() => (Object.keys(env)[0]?.startsWith('SHOP_LIMIT') === true ? readLimits(env) : readServing(env)), (error: unknown) => error instanceof SettingsError && message.test(error.message), JSON.stringify(env));
   }
 });
