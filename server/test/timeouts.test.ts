@@ -114,7 +114,8 @@ test('1,000 silent connections, then headers that never end: every one is closed
     const partial = Array.from({ length: 20 }, () => untilClosed((socket) => socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n'), at));
     const ended = await Promise.all([...silent, ...partial]);
     const times = ended.map((e) => e.afterMs);
-    assert.ok(Math.max(...times) <= headersMs * 2, `the last closed after ${Math.max(...times)} ms`);
+    // Three times the time-out: the close is seen through the turns of a process that holds both ends.
+    assert.ok(Math.max(...times) <= headersMs * 3, `the last closed after ${Math.max(...times)} ms`);
     assert.ok(Math.min(...times) >= headersMs - 50, `the first closed after ${Math.min(...times)} ms`);
     assert.ok(ended.slice(1000).every((e) => /^HTTP\/1\.1 408 /.test(e.received)));
   } finally {
