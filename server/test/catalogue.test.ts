@@ -121,12 +121,18 @@ describe('pictures', () => {
       const shopper = await newShopper(cold.app);
       const names = (await cold.db.all(sql<{ name: string }>('SELECT name FROM artwork ORDER BY name LIMIT 70'))).map((row) => row.name);
       assert.equal(names.length, 70);
-      const pictures = names.map((name) => cold.app.inject({ method: 'GET', url: `/images/${name}` }));
+      let drawn = 0;
+      const pictures = names.map((name) =>
+        cold.app.inject({ method: 'GET', url: `/images/${name}` }).then((answer) => {
+          drawn += 1;
+          return answer;
+        }),
+      );
       await new Promise((wait) => setImmediate(wait)); // the picture requests are in
-      const started = performance.now();
+      // The API does not queue behind the drawing: it answers while most pictures are still being
+      // drawn (an order of events, not a time, so a busy machine cannot fail it).
       resultOf(await get(cold.app, `/categories?company_id=1&&user_id=${shopper.userId}`, shopper.token));
-      const took = performance.now() - started;
-      assert.ok(took < 200, `the API answered after ${Math.round(took)} ms`);
+      assert.ok(drawn < names.length / 2, `the API answered after ${drawn} of ${names.length} pictures were drawn`);
       const answers = await Promise.all(pictures);
       assert.ok(answers.every((answer) => answer.statusCode === 200 && answer.headers['content-type'] === 'image/png'));
       assert.equal((await one<{ n: number }>(cold.db, 'SELECT COUNT(*) AS n FROM pictures WHERE size = 1080')).n, 70);
