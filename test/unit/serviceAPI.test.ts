@@ -147,7 +147,8 @@ describe('transport failures', () => {
 
   test('a failed secure-connection handshake (self-signed certificate)', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tls-'));
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=127.0.0.1', '-days', '1',
+    // An elliptic-curve key: made in milliseconds, where an RSA one takes seconds on a busy machine.
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-subj', '/CN=127.0.0.1', '-days', '1',
       '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' });
     const server = createHttpsServer({ key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) }, (_q, s) => s.end('{}'));
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -180,4 +181,6 @@ test('any status and any body give a result map with a text code, never a throw'
     { numRuns: 150 },
   );
   log.mockRestore();
-});
+  // 150 real loopback exchanges: Jest's 5 s guard against a hung test is too tight for them on a
+  // loaded machine, so this one has a guard of its own.
+}, 60_000);
