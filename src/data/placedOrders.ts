@@ -1,0 +1,15 @@
+// Orders placed during this run of the app. A cart that opened checkout notes the count when it
+// loads; shown again with a higher count, its rows have gone into an order (however checkout was
+// left: the sheet's success, Back in the seconds after paying, a closed tab) and it reloads.
+
+let placed = 0;
+
+/** Called once for each order the server has accepted. */
+export function notePlacedOrder(): void {
+  placed += 1;
+}
+
+/** How many orders have been placed so far in this run. */
+export function placedOrders(): number {
+  return placed;
+}
