@@ -78,6 +78,18 @@ describe('POST /api/add_ship_address', () => {
     assert.ok(data.shipping_address.every((a) => typeof a.id === 'number'));
   });
 
+  test('an address already listed is kept once and answered with its id; a different case or inner space is another address', async () => {
+    const shopper = await newShopper(shop.app);
+    const add = async (address: string) => resultOf(await post(shop.app, '/add_ship_address', { user_id: shopper.userId, address }, shopper.token)).id;
+    const first = await add('4 Beach Road, Goa');
+    assert.equal(typeof first, 'number');
+    assert.equal(await add('  4 Beach Road, Goa\t'), first);
+    const others = [await add('4 beach road, goa'), await add('4 Beach  Road, Goa')];
+    assert.ok(others.every((id) => id !== first));
+    const data = await open(shopper, [await addProduct(shop.app, shopper, 6, 0)]);
+    assert.deepEqual(data.shipping_address.map((a) => a.customer_address), ['4 Beach  Road, Goa', '4 beach road, goa', '4 Beach Road, Goa']);
+  });
+
   test('refuses a blank or overlong address and another shopper\'s token', async () => {
     assert.equal(refusalOf(await post(shop.app, '/add_ship_address', { user_id: alice.userId, address: '   ' }, alice.token)).code, 400);
     assert.equal(refusalOf(await post(shop.app, '/add_ship_address', { user_id: alice.userId, address: 'x'.repeat(501) }, alice.token)).code, 400);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startStandIn, type StandIn } from './gatewayStandIn';
-import { addProduct, get, makeShop, one, newShopper, post, refusalOf, resultOf, type Shopper, type TestShop } from './helpers';
+import { addProduct, exec, get, makeShop, one, newShopper, post, refusalOf, resultOf, type Shopper, type TestShop } from './helpers';
 
 let shop: TestShop;
 let gateway: StandIn;
@@ -117,6 +117,69 @@ describe('demo gateway payments', () => {
     const data = resultOf(await post(shop.app, '/checkout_process', { user_id: shopper.userId, cart_ids: String(line) }, shopper.token));
     const answer = await post(shop.app, '/order_checkout', { order_id: String(data.order_id), payment_id: 'pay_NoSuchPayment01', company_id: '1', user_id: shopper.userId }, shopper.token);
     assert.match(refusalOf(answer).message, /shipping address/);
+  });
+
+  describe('where the order ships', () => {
+    const shipTo = async (orderId: string) => (await one<{ ship_to: string | null }>(shop.db, 'SELECT ship_to FROM orders WHERE id = ?', [Number(orderId)])).ship_to;
+    /** readyToPay's shopper with a second address, listed first; answers both addresses' ids, first listed first. */
+    async function twoAddresses(): Promise<{ ready: Ready; ids: number[] }> {
+      const ready = await readyToPay();
+      await post(shop.app, '/add_ship_address', { user_id: ready.shopper.userId, address: '8 Hill Road, Mumbai 400050' }, ready.shopper.token);
+      const data = resultOf(await post(shop.app, '/checkout_process', { user_id: ready.shopper.userId, cart_ids: String(ready.billed) }, ready.shopper.token));
+      const ids = (data.shipping_address as { id: number; customer_address: string }[]).map((a) => a.id);
+      assert.equal(ids.length, 2);
+      return { ready, ids };
+    }
+    const placeTo = (ready: Ready, paymentId: string, shippingId: string) =>
+      post(
+        shop.app,
+        '/order_checkout',
+        { order_id: ready.orderId, payment_id: paymentId, company_id: '1', user_id: ready.shopper.userId, shipping_id: shippingId },
+        ready.shopper.token,
+      );
+
+    test('to the chosen address, and to the first listed one when none is named', async () => {
+      const { ready, ids } = await twoAddresses();
+      resultOf(await placeTo(ready, await demoPayment(ready.totalPaise), String(ids[1])));
+      assert.equal(await shipTo(ready.orderId), '3 Lake View, Pune 411001');
+
+      const older = await twoAddresses();
+      resultOf(await place(older.ready, await demoPayment(older.ready.totalPaise)));
+      assert.equal(await shipTo(older.ready.orderId), '8 Hill Road, Mumbai 400050');
+    });
+
+    test('another shopper\'s or a malformed address id is refused with a text, and nothing is placed or charged', async () => {
+      const { ready } = await twoAddresses();
+      const other = await twoAddresses();
+      const payment = await demoPayment(ready.totalPaise);
+      const count = await placedOrders();
+      const foreign = refusalOf(await placeTo(ready, payment, String(other.ids[0])));
+      assert.equal(foreign.code, 404);
+      assert.equal(foreign.message, 'This shipping address is not one of yours. Please choose another address.');
+      assert.equal(refusalOf(await placeTo(ready, payment, '2; DROP TABLE orders')).code, 400);
+      assert.equal(await placedOrders(), count);
+      assert.equal(await shipTo(ready.orderId), null);
+      // The same payment still places the order once the address is the shopper's.
+      resultOf(await placeTo(ready, payment, ''));
+      assert.equal(await shipTo(ready.orderId), '8 Hill Road, Mumbai 400050');
+    });
+
+    test('a check that died is finished at the address it was started for', async () => {
+      const { ready, ids } = await twoAddresses();
+      const payment = await demoPayment(ready.totalPaise);
+      // What a check of the second address leaves when its process dies before placing.
+      await exec(shop.db, 'UPDATE orders SET paying_until = ?, paying_with = ?, paying_holder = ?, ship_to = ? WHERE id = ?', [
+        shop.clock.now - 1,
+        payment,
+        'gone:1',
+        '3 Lake View, Pune 411001',
+        Number(ready.orderId),
+      ]);
+      // An older app tries again without naming an address.
+      resultOf(await place(ready, payment));
+      assert.equal(await shipTo(ready.orderId), '3 Lake View, Pune 411001');
+      assert.equal(ids.length, 2);
+    });
   });
 
   test('the demo endpoint refuses amounts that are not whole paise in range', async () => {

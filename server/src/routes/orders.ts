@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { orderRecord } from '../answers';
 import { ok, refuse } from '../envelope';
-import { fieldsOf, id, requireShop, text } from '../fields';
+import { fieldsOf, id, parseId, rawText, requireShop, text } from '../fields';
 import { PAYMENT_ID } from '../payments';
 import type { Services } from '../services';
 
@@ -14,6 +14,9 @@ export function registerOrderRoutes(app: FastifyInstance, s: Services): void {
     const orderId = id(fields, 'order_id', 'order');
     const paymentId = text(fields, 'payment_id', 'the payment id', { max: 60 });
     if (!PAYMENT_ID.test(paymentId)) throw refuse.badRequest('The payment id is not valid');
+    // The address the shopper chose; an app that sends none ships to the first listed address.
+    const chosen = rawText(fields, 'shipping_id')?.trim() ?? '';
+    const shippingId = chosen === '' ? undefined : parseId(chosen, 'shipping address');
     // A placement waiting on another check stops as soon as its client has gone.
     const gone = new AbortController();
     const onClose = (): void => {
@@ -21,7 +24,7 @@ export function registerOrderRoutes(app: FastifyInstance, s: Services): void {
     };
     reply.raw.once('close', onClose);
     try {
-      return ok(await s.limits.attempt('payment', { address: request.ip, account: userId }, () => s.placement.place(userId, orderId, paymentId, gone.signal)));
+      return ok(await s.limits.attempt('payment', { address: request.ip, account: userId }, () => s.placement.place(userId, orderId, paymentId, { shippingId, gone: gone.signal })));
     } finally {
       reply.raw.off('close', onClose);
     }

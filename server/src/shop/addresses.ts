@@ -24,10 +24,16 @@ export class Addresses {
     return this.db.all(listOf, [userId]);
   }
 
+  /**
+   * Adds `address` (trimmed by the route) and answers its id. An address already listed, equal
+   * once its ends are trimmed (case and inner spaces count), is kept once: its id is answered.
+   */
   add(userId: number, address: string): Promise<number> {
     return this.db.transaction(async () => {
       // Parallel adds (from any process) take turns, so the count below stays true until the insert.
       await this.db.get(lockShopper, [userId]);
+      const kept = (await this.list(userId)).find((row) => row.address.trim() === address);
+      if (kept !== undefined) return kept.id;
       if (((await this.db.get(countOf, [userId]))?.n ?? 0) >= MAX_ADDRESSES) {
         throw refuse.conflict(`You can keep at most ${MAX_ADDRESSES} shipping addresses`);
       }

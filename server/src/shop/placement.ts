@@ -9,6 +9,11 @@
 // check that dies (a crash, kill -9) frees the order soon: the next placement takes the lease over and asks
 // the gateway for the payment's state before any capture, completing the placement once if the money was
 // taken. On SQLite, which one process serves, a lease taken by an earlier process is gone at once.
+//
+// The order ships to the address the shopper chose, when the request names one of theirs, else to
+// their first listed address. The lease records that address in the order's ship_to, so a check
+// finished by another process or after a restart ships where the shopper chose; a lease given up
+// without placing clears it again.
 import { isUniqueViolation, sql, type Store } from '../db/store';
 import { Refusal, refuse } from '../envelope';
 import type { Payments } from '../payments';
@@ -24,6 +29,15 @@ export const WAIT_LIMIT_MS = 3_000;
 const CHANGED_TEXT = 'Your order changed while your payment was being checked, so it was not placed. Please check your order and pay again.';
 export const BEING_CHECKED_TEXT = 'Your payment for this order is being checked. Please try again in a moment.';
 const USED_TEXT = 'This payment has already been used for another order';
+export const NOT_YOUR_ADDRESS_TEXT = 'This shipping address is not one of yours. Please choose another address.';
+
+/** What a placement request names beyond the order and payment. */
+export interface PlacementRequest {
+  /** The address chosen by the shopper; absent ships to the first listed address. */
+  shippingId?: number;
+  /** Ends a wait on another check when the client has left. */
+  gone?: AbortSignal;
+}
 
 interface Claimed {
   order: OrderRow;
@@ -41,10 +55,16 @@ const leaseOf = sql<{ paying_until: number | null; paying_with: string | null; p
 const othersWith = sql<{ id: number; paying_until: number | null; paying_with: string | null; paying_holder: string | null }>(
   'SELECT id, paying_until, paying_with, paying_holder FROM orders WHERE paying_with = ? AND id <> ?',
 );
-const dropLease = sql('UPDATE orders SET paying_until = NULL, paying_with = NULL, paying_holder = NULL WHERE id = ? AND paying_with = ?');
-const lease = sql('UPDATE orders SET paying_until = ?, paying_with = ?, paying_holder = ? WHERE id = ? AND status_id = ?');
+const dropLease = sql(
+  'UPDATE orders SET paying_until = NULL, paying_with = NULL, paying_holder = NULL, ship_to = NULL WHERE id = ? AND paying_with = ?',
+);
+const lease = sql('UPDATE orders SET paying_until = ?, paying_with = ?, paying_holder = ?, ship_to = ? WHERE id = ? AND status_id = ?');
 const renew = sql('UPDATE orders SET paying_until = ? WHERE id = ? AND status_id = ? AND paying_holder = ?');
-const release = sql('UPDATE orders SET paying_until = NULL, paying_with = NULL, paying_holder = NULL WHERE id = ? AND status_id = ? AND paying_holder = ?');
+const release = sql(
+  'UPDATE orders SET paying_until = NULL, paying_with = NULL, paying_holder = NULL, ship_to = NULL WHERE id = ? AND status_id = ? AND paying_holder = ?',
+);
+/** The address recorded by the order's last lease (see the top of this file). */
+const leasedShipTo = sql<{ ship_to: string | null }>('SELECT ship_to FROM orders WHERE id = ?');
 const orderPaidWith = sql<{ id: number }>('SELECT id FROM orders WHERE payment_id = ?');
 const markPlaced = sql(
   `UPDATE orders SET status_id = ?, payment_id = ?, placed_at = ?, ship_to = ?, paying_until = NULL, paying_with = NULL, paying_holder = NULL
@@ -83,11 +103,11 @@ export class OrderPlacement {
     this.leaseMs = payments.timeoutMs + LEASE_MARGIN_MS;
   }
 
-  /** Answers the message for the shopper. `gone` ends a wait on another check when the client has left. */
-  async place(userId: number, orderId: number, paymentId: string, gone?: AbortSignal): Promise<string> {
+  /** Answers the message for the shopper. */
+  async place(userId: number, orderId: number, paymentId: string, { shippingId, gone }: PlacementRequest = {}): Promise<string> {
     const deadline = Date.now() + WAIT_LIMIT_MS;
     for (;;) {
-      const claimed = await this.claim(userId, orderId, paymentId);
+      const claimed = await this.claim(userId, orderId, paymentId, shippingId);
       if (typeof claimed === 'string') return claimed;
       if (claimed !== null && claimed.paymentId === paymentId) return this.placeClaimed(userId, claimed);
       if (claimed !== null) {
@@ -162,7 +182,7 @@ export class OrderPlacement {
    * placed; null means the same payment is being checked for it already. A lease taken for an earlier
    * check with another payment that is gone is taken over for that payment (see place).
    */
-  private claim(userId: number, orderId: number, paymentId: string): Promise<Claimed | string | null> {
+  private claim(userId: number, orderId: number, paymentId: string, shippingId: number | undefined): Promise<Claimed | string | null> {
     return this.db.transaction(async (): Promise<Claimed | string | null> => {
       const order = await this.orders.owned(userId, orderId, true);
       if (order.status_id !== STATUS_CHECKOUT) {
@@ -176,9 +196,8 @@ export class OrderPlacement {
       }
       const lines = await this.orders.lines(order.id);
       if (lines.length === 0) throw refuse.badRequest('This order has no items');
-      const shipTo = (await this.addresses.list(userId))[0];
-      if (shipTo === undefined) throw refuse.badRequest('Please add a shipping address');
       const leaseFor = order.paying_with ?? paymentId;
+      const shipTo = await this.shipTo(userId, order, leaseFor === paymentId ? shippingId : undefined);
       for (const other of await this.db.all(othersWith, [leaseFor, order.id])) {
         if (this.orders.leaseHeld(other, now)) throw refuse.conflict(USED_TEXT);
         // A lease that is gone (its check crashed) no longer holds its payment for that order.
@@ -186,7 +205,7 @@ export class OrderPlacement {
       }
       const holder = `${PROCESS_MARK}:${++checks}`;
       try {
-        await this.db.run(lease, [now + this.leaseMs, leaseFor, holder, order.id, STATUS_CHECKOUT]);
+        await this.db.run(lease, [now + this.leaseMs, leaseFor, holder, shipTo, order.id, STATUS_CHECKOUT]);
       } catch (error) {
         // Another order is being paid with this payment (its paying_with is unique).
         if (isUniqueViolation(error)) throw refuse.conflict(USED_TEXT);
@@ -196,12 +215,32 @@ export class OrderPlacement {
       if ((await this.db.get(orderPaidWith, [leaseFor])) !== undefined) {
         if (leaseFor !== paymentId) {
           await this.db.run(release, [order.id, STATUS_CHECKOUT, holder]);
-          return this.claim(userId, orderId, paymentId);
+          return this.claim(userId, orderId, paymentId, shippingId);
         }
         throw refuse.conflict(USED_TEXT);
       }
-      return { order, lines, shipTo: shipTo.address, holder, paymentId: leaseFor };
+      return { order, lines, shipTo, holder, paymentId: leaseFor };
     });
+  }
+
+  /**
+   * Where the order ships: the chosen address, which must be the shopper's; without a choice, the
+   * address an earlier check of this order's payment recorded, else the first listed.
+   */
+  private async shipTo(userId: number, order: OrderRow, shippingId: number | undefined): Promise<string> {
+    const addresses = await this.addresses.list(userId);
+    if (shippingId !== undefined) {
+      const chosen = addresses.find((address) => address.id === shippingId);
+      if (chosen === undefined) throw refuse.notFound(NOT_YOUR_ADDRESS_TEXT);
+      return chosen.address;
+    }
+    if (order.paying_with !== null) {
+      const recorded = (await this.db.get(leasedShipTo, [order.id]))?.ship_to;
+      if (recorded !== null && recorded !== undefined) return recorded;
+    }
+    const first = addresses[0];
+    if (first === undefined) throw refuse.badRequest('Please add a shipping address');
+    return first.address;
   }
 
   /**
