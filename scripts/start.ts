@@ -1,6 +1,9 @@
-// npm start: builds the web export when it is missing or was built from other sources or settings than
-// the current ones, then runs the shop server (demo mode unless SHOP_DEV says otherwise) serving it.
+// npm start, first half: builds the web export when it is missing or was built from other sources or
+// settings than the current ones, and compiles the server when its sources changed (buildServer.ts). The
+// second half of the script, in package.json, then runs the compiled server with plain node (demo mode
+// unless SHOP_DEV says otherwise), so that this process and its TypeScript loader are gone by then.
 import { resolve } from 'node:path';
+import { ensureServerBuild } from './buildServer';
 import { buildWebExport, configuredWebDir, webExportState } from './webBuild';
 
 const ROOT = resolve(__dirname, '..');
@@ -20,8 +23,15 @@ function ensureWebExport(webDir: string): void {
   }
 }
 
+function ensureServer(): void {
+  try {
+    if (ensureServerBuild(ROOT) !== 'fresh') console.log('Compiled the shop server into build/server');
+  } catch (error) {
+    console.error(`\nThe shop server did not compile, so the shop was not started:\n${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
+
 process.chdir(ROOT);
-process.env.SHOP_DEV ??= '1';
 ensureWebExport(configuredWebDir(ROOT));
-// The server reads its settings from the environment and handles SIGINT/SIGTERM itself.
-void import('../server/src/main');
+ensureServer();

@@ -30,6 +30,8 @@ export interface ShopOptions {
   env?: Record<string, string>;
   /** A database file of the caller's, kept after the server stops (default: a copy of the demo shop). */
   dbPath?: string;
+  /** Runs the compiled server (build/server, made by scripts/buildServer.ts) with plain node instead of the sources under tsx. */
+  compiled?: boolean;
 }
 
 /** The demo shopper, as the dev-mode shop seeds it. */
@@ -52,7 +54,8 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
   const dbPath = options.dbPath ?? join(dir, 'shop.db');
   // Each server gets its own copy of the demo shop, pictures already drawn.
   if (options.dbPath === undefined && existsSync(shopTemplatePath)) copyFileSync(shopTemplatePath, dbPath);
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const entry = options.compiled === true ? ['build/server/src/main.js'] : ['--import', 'tsx', 'server/src/main.ts'];
+  const child: ChildProcess = spawn(process.execPath, entry, {
     cwd: process.cwd(),
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SHOP_DB: dbPath, SHOP_DEV: '1', SHOP_WEB_DIR: options.webDir ?? e2eWebDir(), ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -5,7 +5,7 @@
 // when it has not ended some seconds after its drain and grace period.
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import { readServing } from './serving';
 import { readProcesses, readSettings, SettingsError } from './settings';
 
@@ -26,7 +26,8 @@ function urlHost(host: string): string {
 }
 
 function supervise(processes: number, host: string, stopWithinMs: number): void {
-  cluster.setupPrimary({ exec: join(__dirname, 'main.ts') });
+  // main.ts under tsx, main.js in the compiled build.
+  cluster.setupPrimary({ exec: join(__dirname, `main${extname(__filename)}`) });
   let stopping = false;
   let announced = false;
   let ends: number[] = [];

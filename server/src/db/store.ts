@@ -67,9 +67,6 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
-/** Declared once: a function made per call costs its name anew under tsx. */
-const nothing = (): void => undefined;
-
 /**
  * One better-sqlite3 connection. Its calls are synchronous, so a transaction that awaits between its
  * statements holds the connection: everything else waits its turn behind it, and runs at once when no
@@ -114,7 +111,7 @@ export class SqliteStore implements Store {
 
   private async exclusive<T>(work: () => Promise<T>): Promise<T> {
     const previous = this.tail;
-    let release = nothing;
+    let release = (): void => undefined;
     this.tail = new Promise((resolve) => (release = resolve));
     this.waiting += 1;
     try {

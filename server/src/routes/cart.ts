@@ -38,10 +38,10 @@ export function registerCartRoutes(app: FastifyInstance, s: Services): void {
   });
 
   // Answered as the bytes the route's schema writes for it, kept until the cart or the catalogue changes.
-  // (No named function is made per request: the server runs under tsx, which gives each one its name anew.)
   app.get('/my_cart/:user_id', { schema: MY_CART }, async (request, reply) => {
+    const picture = (name: string) => s.urls.image(request, name);
     const answer = await s.cartAnswers.myCart(request.shopperId, seenWith(request), s.urls.origin(request), (lines) =>
-      reply.serialize(ok(cartRecord(lines, (name) => s.urls.image(request, name)))),
+      reply.serialize(ok(cartRecord(lines, picture))),
     );
     return reply.type(JSON_TYPE).send(answer);
   });
