@@ -66,6 +66,17 @@ export function resetToRoot(): void {
   navigationRef.reset({ index: 0, routes: [{ name: 'Root' }] });
 }
 
+/**
+ * Clears the stack down to its root, keeping the root screen as it is: for a home selection
+ * that replaces the root next anyway (sign-out), where a root drawn afresh would start loading
+ * its page for a shopper who has just gone.
+ */
+export function clearAboveRoot(): void {
+  if (!navigationRef.isReady()) return;
+  const root = navigationRef.getRootState()?.routes[0];
+  navigationRef.reset({ index: 0, routes: [root?.name === 'Root' ? { name: 'Root', key: root.key } : { name: 'Root' }] });
+}
+
 /** Pops the top screen, if there is one above the root. */
 export function popRoute(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { kDataLoginUser } from '../common/constants';
 import { positionForDrawer, SetHomePage } from '../common/home';
-import { resetToRoot } from '../common/navigation';
+import { clearAboveRoot } from '../common/navigation';
 import { colors } from '../common/palette';
 import { sendRequest } from '../api/apiRequest';
 import { GetSharedPreference, RemoveSharedPreference } from '../common/preferences';
@@ -58,11 +58,15 @@ async function endSessionOnShop(): Promise<void> {
   await sendRequest(signOutRequest(sessionUserId(session)), { token });
 }
 
-/** Signs out: the session goes first, then the stack, then the home selection finds no session. */
+/**
+ * Signs out: the session goes first, then the stack, then the home selection finds no session.
+ * The drawer stays as it is until the sign-in options replace it: drawn afresh, its page would
+ * ask the shop for the categories of nobody.
+ */
 function signOut(): void {
   void endSessionOnShop();
   void RemoveSharedPreference(kDataLoginUser);
-  resetToRoot();
+  clearAboveRoot();
   SetHomePage('other0');
 }
 

@@ -7,7 +7,7 @@ import * as navigation from '../../src/common/navigation';
 import * as preferences from '../../src/common/preferences';
 import { CustomDrawer } from '../../src/screens/customDrawer';
 import { messageBars, renderScreen } from '../support/renderScreen';
-import { scriptedShop, settled } from './catalogueFixtures';
+import { nothingFollows, scriptedShop, settled } from './catalogueFixtures';
 
 const shop = scriptedShop();
 
@@ -70,7 +70,7 @@ test('the cart button opens "My Cart" without the menu, and keeps the cart page 
 test('"Logout" removes the session, then clears the stack, then selects the home', async () => {
   const calls: string[] = [];
   const remove = jest.spyOn(preferences, 'RemoveSharedPreference');
-  const reset = jest.spyOn(navigation, 'resetToRoot');
+  const reset = jest.spyOn(navigation, 'clearAboveRoot');
   const setHome = jest.spyOn(home, 'SetHomePage');
   remove.mockImplementation(async (key) => void calls.push(`remove ${key}`));
   reset.mockImplementation(() => void calls.push('reset'));
@@ -86,12 +86,15 @@ test('"Logout" removes the session, then clears the stack, then selects the home
   }
 });
 
-test('"Logout" also tells the shop to end the session, with its token, showing nothing', async () => {
+test('"Logout" tells the shop to end the session, with its token, and asks nothing more, showing nothing', async () => {
   shop().on('POST', '/signout', { json: { status_code: 200, result: 'You have signed out' } });
   renderScreen(<CustomDrawer />);
   await settled(shop(), 1);
   await choose('Logout');
   await waitFor(() => expect(paths()).toContain('/signout'));
+  // The drawer stays as it was until the next home replaces it: no page loads again.
+  await nothingFollows(shop(), 2);
+  expect(paths()).toEqual(['/categories', '/signout']);
   const signOut = shop().requests.find((r) => r.path === '/signout');
   expect(signOut?.method).toBe('POST');
   expect(signOut?.fields).toEqual([['user_id', '15']]);
