@@ -1,55 +1,14 @@
 // The signed-in home in the browser, as a shopper on a phone: the drawer opened by its button
 // and by a drag from the edge, closed by a tap on the page, Escape and Back; My Orders and
 // REORDER; My Cart; Logout, which holds across a reload.
-import type { CDPSession, Page } from '@playwright/test';
-import { demoShopper, expect, saveScreenshot, signInOnce, test } from './support/fixtures';
+import type { CDPSession } from '@playwright/test';
+import { expect, saveScreenshot, test } from './support/fixtures';
+import { expectClosed, expectMenuRowsSettled, expectOpen, menuItem, openHome, pageBox } from './support/drawerMenu';
 import { framesDrawn } from './support/settle';
-import type { RunningShop } from './support/shopServer';
 import { slideFraction } from '../src/drawer/easing';
 
 /** Where the page's left edge sits while a drag holds the drawer `fraction` open. */
 const heldAt = (state: 'opening' | 'closing', fraction: number) => Math.round(275 * slideFraction(state, fraction));
-
-async function openHome(page: Page, shop: RunningShop) {
-  await signInOnce(page, shop, demoShopper);
-  await page.goto(shop.url);
-  await expect(page.getByTestId('drawer-title')).toHaveText('Product Category', { timeout: 8000 });
-}
-
-/** The page's box on screen: x 0 and full width when closed, 275 in and 80 % wide when open. */
-async function pageBox(page: Page) {
-  const box = await page.getByTestId('drawer-page').boundingBox();
-  if (!box) throw new Error('no drawer page');
-  return box;
-}
-
-async function expectOpen(page: Page) {
-  await expect.poll(async () => Math.round((await pageBox(page)).x)).toBe(275);
-  await expect.poll(async () => Math.round((await pageBox(page)).width)).toBe(312);
-}
-
-async function expectClosed(page: Page) {
-  await expect.poll(async () => Math.round((await pageBox(page)).x)).toBe(0);
-  await expect.poll(async () => Math.round((await pageBox(page)).width)).toBe(390);
-}
-
-const menuItem = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** Every menu row has finished its staggered entrance: fully shown, at its place. */
-async function expectMenuRowsSettled(page: Page) {
-  await expect
-    .poll(() =>
-      page.getByTestId('menu-item').evaluateAll((rows) =>
-        rows.every((row) => {
-          const moving = row.parentElement;
-          if (!moving) return false;
-          const style = getComputedStyle(moving);
-          return style.opacity === '1' && (style.transform === 'none' || new DOMMatrix(style.transform).m42 === 0);
-        }),
-      ),
-    )
-    .toBe(true);
-}
 
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y = 400) {
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
@@ -153,12 +112,26 @@ test('My Orders lists the orders; REORDER shows the shop\'s message and the badg
   await expect(page.getByTestId('cart').getByText(/₹/).first()).toBeVisible();
 });
 
-test('Logout goes to the sign-in options, and a reload stays there', async ({ page, shop }) => {
+test('Logout asks the shop only to end the session, goes to the sign-in options without a message, and a reload stays there', async ({ page, shop }) => {
   await openHome(page, shop);
   await page.getByLabel('Open menu').tap();
   await expectOpen(page);
+  const asked: string[] = [];
+  const finished: Promise<unknown>[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (!pathname.startsWith('/api/')) return;
+    asked.push(`${request.method()} ${pathname}`);
+    finished.push(request.response().then((response) => response?.finished()));
+  });
   await menuItem(page, 'Logout').tap();
   await expect(page.getByText('Login with Password')).toBeVisible({ timeout: 8000 });
+  // Every answer read, and the frames drawn in which a message bar about one would show.
+  await Promise.all(finished);
+  await framesDrawn(page);
+  await framesDrawn(page);
+  expect(asked).toEqual(['POST /api/signout']);
+  await expect(page.getByTestId('message-error')).toHaveCount(0);
   expect(await page.evaluate(() => window.localStorage.getItem('loginuser'))).toBeNull();
   await page.reload();
   await expect(page.getByText('Login with Password')).toBeVisible({ timeout: 8000 });
