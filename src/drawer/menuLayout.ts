@@ -43,6 +43,12 @@ export interface Extent {
   bottom: number;
 }
 
+/** A row's place in the menu's list: its top from the list's top, and its height. */
+export interface RowBox {
+  y: number;
+  height: number;
+}
+
 export interface SelectorTarget extends Extent {
   opacity: number;
 }

@@ -12,6 +12,8 @@ import {
   View,
   type ImageSourcePropType,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type TextStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,7 +21,7 @@ import { Easing, MotionView, useAnimatedStyle, useSharedValue, withDelay, withTi
 import { colors } from '../common/palette';
 import { DrawerScaffoldMenuController } from './drawerScaffold';
 import type { MenuController, MenuState } from './menuController';
-import { defaultTitleColor, menuTimings, rowTarget, selectorTarget, type Extent, type RowTiming } from './menuLayout';
+import { defaultTitleColor, menuTimings, rowTarget, selectorTarget, type Extent, type RowBox, type RowTiming } from './menuLayout';
 
 export { slideWidth } from './menuLayout';
 
@@ -81,15 +83,19 @@ function MenuPanel({
 }: MenuViewProps & { controller: MenuController; state: MenuState }) {
   const insets = useSafeAreaInsets();
   const [height, setHeight] = useState<number | null>(null);
-  // The selected row's resting place; recording it redraws nothing, the next state change uses it.
-  const listTop = useRef<number | null>(null);
-  const selectedRow = useRef<{ y: number; height: number } | null>(null);
+  // Where the list and every row lie, as last laid out. Recording them redraws nothing: the
+  // next change of the drawer's state reads the selected row's place from here, whichever
+  // row that is by then and however tall the rows above it are.
+  const list = useRef({ boxTop: null as number | null, scrollTop: 0, scrolled: 0 });
+  const rowBoxes = useRef(new Map<string, RowBox>());
 
   const titleStyle: TextStyle = { fontSize: 14, fontWeight: '500', color: defaultTitleColor(color), ...textStyle };
   const selectedExtent = (): Extent | null => {
-    if (listTop.current === null || selectedRow.current === null) return null;
-    const top = insets.top + listTop.current + selectedRow.current.y;
-    return { top, bottom: top + selectedRow.current.height };
+    const row = selectedItemId === undefined ? undefined : rowBoxes.current.get(selectedItemId);
+    const { boxTop, scrollTop, scrolled } = list.current;
+    if (boxTop === null || row === undefined) return null;
+    const top = insets.top + boxTop + scrollTop - scrolled + row.y;
+    return { top, bottom: top + row.height };
   };
   const target = selectorTarget(state, selectedExtent(), height);
   const timings = menuTimings(menu.length, state);
@@ -109,12 +115,17 @@ function MenuPanel({
           onMenuItemSelected?.(item.id);
           controller.close();
         }}
-        onLayout={selected ? (layout) => (selectedRow.current = layout) : undefined}
       />
     );
     if (!animation) return row;
     return (
-      <AnimatedMenuListItem key={item.id} menuState={state} durationMs={timings.durationMs} timing={timings.rows[i] ?? { begin: 0, end: 1 }}>
+      <AnimatedMenuListItem
+        key={item.id}
+        menuState={state}
+        durationMs={timings.durationMs}
+        timing={timings.rows[i] ?? { begin: 0, end: 1 }}
+        onLayout={(box) => rowBoxes.current.set(item.id, box)}
+      >
         {row}
       </AnimatedMenuListItem>
     );
@@ -129,9 +140,15 @@ function MenuPanel({
         <View style={styles.fullWidth}>{headerView}</View>
         <View
           style={[styles.fill, alignments[alignment]]}
-          onLayout={(e: LayoutChangeEvent) => (listTop.current = e.nativeEvent.layout.y)}
+          onLayout={(e: LayoutChangeEvent) => (list.current.boxTop = e.nativeEvent.layout.y)}
         >
-          <ScrollView style={styles.fullWidth} contentContainerStyle={styles.list}>
+          <ScrollView
+            style={styles.fullWidth}
+            contentContainerStyle={styles.list}
+            onLayout={(e: LayoutChangeEvent) => (list.current.scrollTop = e.nativeEvent.layout.y)}
+            onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => (list.current.scrolled = e.nativeEvent.contentOffset.y)}
+            scrollEventThrottle={16}
+          >
             {rows}
           </ScrollView>
         </View>
@@ -147,11 +164,14 @@ function AnimatedMenuListItem({
   menuState,
   durationMs,
   timing,
+  onLayout,
   children,
 }: {
   menuState: MenuState;
   durationMs: number;
   timing: RowTiming;
+  /** Where the row lies in the list, untouched by its own movement. */
+  onLayout: (box: RowBox) => void;
   children: ReactNode;
 }) {
   const goal = rowTarget(menuState);
@@ -168,7 +188,11 @@ function AnimatedMenuListItem({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [goal.opacity, goal.offsetY]);
   const style = useAnimatedStyle(() => ({ opacity: opacity.get(), transform: [{ translateY: offsetY.get() }] }));
-  return <MotionView style={style}>{children}</MotionView>;
+  return (
+    <MotionView style={style} onLayout={(e) => onLayout({ y: e.nativeEvent.layout.y, height: e.nativeEvent.layout.height })} testID="menu-row">
+      {children}
+    </MotionView>
+  );
 }
 
 interface MenuListItemProps {
@@ -179,11 +203,10 @@ interface MenuListItemProps {
   textStyle: TextStyle;
   padding: MenuInsets;
   onTap: () => void;
-  onLayout?: (layout: { y: number; height: number }) => void;
 }
 
 /** One row: the title across the row's width; the selected row has no tap action. */
-function MenuListItem({ title, isSelected, drawBorder, selectorColor, textStyle, padding, onTap, onLayout }: MenuListItemProps) {
+function MenuListItem({ title, isSelected, drawBorder, selectorColor, textStyle, padding, onTap }: MenuListItemProps) {
   return (
     <Pressable
       onPress={isSelected ? undefined : onTap}
@@ -192,7 +215,6 @@ function MenuListItem({ title, isSelected, drawBorder, selectorColor, textStyle,
       accessibilityLabel={title}
       accessibilityState={{ selected: isSelected }}
       testID="menu-item"
-      onLayout={onLayout ? (e) => onLayout({ y: e.nativeEvent.layout.y, height: e.nativeEvent.layout.height }) : undefined}
       style={({ pressed }) => [
         styles.row,
         { paddingLeft: padding.left, paddingTop: padding.top, paddingRight: padding.right, paddingBottom: padding.bottom },

@@ -3,7 +3,7 @@
 import '../support/stableSharedValues';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { BackHandler, Platform, Text } from 'react-native';
+import { BackHandler, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { DrawerScaffold, useMenuController } from '../../src/drawer/drawerScaffold';
@@ -25,7 +25,7 @@ function CountedBody({ name }: { name: string }) {
   return <Text>{`Body ${name}`}</Text>;
 }
 
-function Harness({ showAppBar = true, onSelected }: { showAppBar?: boolean; onSelected?: (id: string) => void }) {
+function Harness({ showAppBar = true, onSelected, items = menu }: { showAppBar?: boolean; onSelected?: (id: string) => void; items?: Menu }) {
   const [selected, setSelected] = useState('a');
   return (
     <DrawerScaffold
@@ -34,7 +34,7 @@ function Harness({ showAppBar = true, onSelected }: { showAppBar?: boolean; onSe
       appBar={{ leading: <Text>≡</Text>, title: 'Title' }}
       menuView={
         <MenuView
-          menu={menu}
+          menu={items}
           selectedItemId={selected}
           animation
           onMenuItemSelected={(id) => {
@@ -57,6 +57,38 @@ async function press(label: string) {
   fireEvent.press(screen.getByLabelText(label));
   await flush();
 }
+
+test('the selector bar rests beside the chosen row as it was laid out, a title on two lines included', async () => {
+  const items: Menu = [
+    { id: 'a', title: 'Apples' },
+    { id: 'b', title: 'Pears from the orchard on the hill' },
+    { id: 'c', title: 'Plums' },
+  ];
+  renderScreen(<Harness items={items} />);
+  // As the platform lays the menu out: the list 150 down a 740-high menu; the second title
+  // wraps, so its row is 86 high where the others are 55.
+  const layout = (y: number, height: number) => ({ nativeEvent: { layout: { x: 0, y, width: 360, height } } });
+  fireEvent(screen.getByTestId('menu-view'), 'layout', layout(0, 740));
+  fireEvent(screen.UNSAFE_getByType(ScrollView).parent!, 'layout', layout(150, 400));
+  const rows = screen.getAllByTestId('menu-row');
+  [layout(0, 55), layout(55, 86), layout(141, 55)].forEach((box, i) => fireEvent(rows[i]!, 'layout', box));
+  const bar = () => {
+    const { top, height, opacity } = StyleSheet.flatten(screen.getByTestId('menu-selector').props.style) as Record<string, number>;
+    return { top, height, opacity };
+  };
+
+  await press('Open menu');
+  expect(bar()).toEqual({ top: 150, height: 55, opacity: 1 });
+  for (const [title, top, height] of [
+    ['Plums', 291, 55],
+    ['Pears from the orchard on the hill', 205, 86],
+  ] as const) {
+    await press(title);
+    expect(bar()).toEqual({ top: 740 - 50, height: 50, opacity: 0 });
+    await press('Open menu');
+    expect([title, bar()]).toEqual([title, { top, height, opacity: 1 }]);
+  }
+});
 
 async function drag(points: number[]) {
   const [first, ...rest] = points;

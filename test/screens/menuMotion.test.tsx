@@ -111,7 +111,7 @@ test('the selector bar glides to the selected row and back linearly in 250 ms, f
   const layout = (y: number, height: number) => ({ nativeEvent: { layout: { x: 0, y, width: 360, height } } });
   fireEvent(screen.getByTestId('menu-view'), 'layout', layout(0, 740));
   fireEvent(screen.UNSAFE_getByType(ScrollView).parent!, 'layout', layout(150, 400));
-  act(() => screen.getByLabelText('Pears').props.onLayout(layout(60, 55)));
+  fireEvent(screen.getAllByTestId('menu-row')[1]!, 'layout', layout(60, 55));
   const bar = () => drawn(screen.getByTestId('menu-selector'));
 
   for (const [move, start] of [

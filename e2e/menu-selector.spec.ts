@@ -1,0 +1,45 @@
+// The menu's selector bar on a phone: after each choice it rests beside the chosen row, at the
+// row's own height, whichever row that is.
+import type { Page } from '@playwright/test';
+import { expect, saveScreenshot, test } from './support/fixtures';
+import { expectClosed, expectMenuRowsSettled, expectOpen, menuItem, openHome } from './support/drawerMenu';
+
+test.use({ viewport: { width: 360, height: 640 } });
+
+/** Where the selector bar is drawn now: its top and bottom in whole pixels, and its opacity. */
+async function barPlace(page: Page) {
+  const bar = page.getByTestId('menu-selector');
+  const box = await bar.boundingBox();
+  if (!box) return null;
+  return { top: Math.round(box.y), bottom: Math.round(box.y + box.height), opacity: await bar.evaluate((node) => getComputedStyle(node).opacity) };
+}
+
+/** Once the rows are in place, the bar comes to rest fully shown from the row's top to its bottom. */
+async function expectBarBeside(page: Page, name: string) {
+  await expectMenuRowsSettled(page);
+  const row = await menuItem(page, name).boundingBox();
+  if (!row) throw new Error(`no row "${name}"`);
+  await expect
+    .poll(() => barPlace(page), { message: `the selector bar comes to rest beside "${name}"` })
+    .toEqual({ top: Math.round(row.y), bottom: Math.round(row.y + row.height), opacity: '1' });
+}
+
+test('the selector bar rests beside the row chosen last', async ({ page, shop }) => {
+  await openHome(page, shop);
+  await page.getByLabel('Open menu').tap();
+  await expectOpen(page);
+  await expectBarBeside(page, 'Store List');
+
+  for (const [name, title, shot] of [
+    ['My Orders', 'My Orders', 'menu-selector-orders'],
+    ['My Cart', 'My Cart', 'menu-selector-cart'],
+  ] as const) {
+    await menuItem(page, name).tap();
+    await expectClosed(page);
+    await expect(page.getByTestId('drawer-title')).toHaveText(title);
+    await page.getByLabel('Open menu').tap();
+    await expectOpen(page);
+    await expectBarBeside(page, name);
+    await saveScreenshot(page, shot);
+  }
+});
