@@ -1,36 +1,47 @@
-// The product list of a 2,000-product category in the production web build, in Chromium on a
-// phone with 4× CPU throttling, beside a plain page that draws the same 2,000 tiles (one DOM
-// grid, no framework) measured in the same run: frame rate while a finger scrolls, frame rate
-// at rest, the time from opening to the first tile, and the tiles left blank while scrolling
-// (so a fast figure cannot come from drawing less).
+// The product lists of a 50- and a 2,000-product category in the production web build, in Chromium
+// on a phone with 4× CPU throttling, each beside a plain page that draws the same tiles (one DOM
+// grid, no framework) measured in the same run: frame rate while a finger scrolls, the longest gap
+// between frames and the time in long tasks while it scrolls, frame rate at rest, the time from
+// opening to the first tile, and the tiles left blank while scrolling (so a fast figure cannot come
+// from drawing less).
 //   npx tsx bench/catalogue-list.ts [--runs N]     (builds the web export into BENCH_WEB_DIR or dist-perf when stale)
 //   BENCH_PROFILE=1 prints where a scroll pass spends its script time; BENCH_TRACE=file.json its main thread, by trace event
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { openDatabase } from '../server/src/db/schema';
 import { addLargeCatalogue, prepareShop } from '../server/src/db/seed';
 import { SqliteStore } from '../server/src/db/store';
-import { benchWebExport, chromiumPath, demoSession, figureLine, launchArgs, option, phone, startBenchShop, throttleCpu } from './browserBench';
+import { benchWebExport, chromiumPath, demoSession, figureLine, launchArgs, median, option, phone, startBenchShop, throttleCpu } from './browserBench';
 
-const categorySize = 2000;
+const categorySizes = [50, 2000];
 
-/** Seeds a shop with one category of `categorySize` products; gives its id and name. */
-async function seedLargeCategory(dbPath: string): Promise<{ id: number; name: string }> {
+interface Category {
+  id: number;
+  name: string;
+  size: number;
+}
+
+/** Seeds a shop with one category of each of `categorySizes` products; gives their ids and names. */
+async function seedCategories(dbPath: string): Promise<Category[]> {
   const db = openDatabase(dbPath);
   try {
     const store = new SqliteStore(db);
     await prepareShop(store, { dev: true, demoPassword: 'demo1234', now: Date.now() });
-    const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM products').get()?.n ?? 0;
-    await addLargeCatalogue(store, count + categorySize, categorySize);
-    const big = db
-      .prepare<[], { id: number; name: string; n: number }>(
-        'SELECT c.id AS id, c.name AS name, COUNT(*) AS n FROM products p JOIN categories c ON c.id = p.category_id GROUP BY c.id ORDER BY n DESC LIMIT 1',
-      )
-      .get();
-    if (!big || big.n !== categorySize) throw new Error(`No category of ${categorySize} products was seeded`);
-    return { id: big.id, name: big.name };
+    const found: Category[] = [];
+    for (const size of categorySizes) {
+      const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM products').get()?.n ?? 0;
+      await addLargeCatalogue(store, count + size, size);
+      const last = db
+        .prepare<[], { id: number; name: string; n: number }>(
+          'SELECT c.id AS id, c.name AS name, COUNT(p.id) AS n FROM categories c JOIN products p ON p.category_id = c.id GROUP BY c.id ORDER BY c.id DESC LIMIT 1',
+        )
+        .get();
+      if (!last || last.n !== size) throw new Error(`No category of ${size} products was seeded`);
+      found.push({ id: last.id, name: last.name, size });
+    }
+    return found;
   } finally {
     db.close();
   }
@@ -50,8 +61,13 @@ function instrument() {
     sampling: false,
     blanks: [] as number[],
     geometry: null as Geometry | null,
+    /** Durations of the long tasks (50 ms or more) seen since last emptied. */
+    longTasks: [] as number[],
   };
   (window as unknown as { __bench: typeof bench }).__bench = bench;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
   const blankPlaces = (g: Geometry): number => {
     const grid = document.querySelector('[data-testid="product-grid"]') as HTMLElement | null;
     if (!grid) return 0;
@@ -124,20 +140,38 @@ function plainPage(categoryId: number, session: string): string {
 interface Figures {
   open: number[];
   scroll: number[];
+  /** the longest gap between two frames while scrolling, ms */
+  gap: number[];
+  /** time in long tasks while scrolling, ms */
+  longTasks: number[];
   idle: number[];
   blank: number[];
 }
 
+const noFigures = (): Figures => ({ open: [], scroll: [], gap: [], longTasks: [], idle: [], blank: [] });
+
 const bench = <T>(page: Page, fn: string): Promise<T> => page.evaluate(`(() => { const b = window.__bench; ${fn} })()`) as Promise<T>;
 
-async function fpsOver(page: Page, work: () => Promise<void>): Promise<number> {
-  await bench(page, 'b.frames.length = 0;');
+interface Pass {
+  fps: number;
+  gap: number;
+  longTasks: number;
+}
+
+async function framesOver(page: Page, work: () => Promise<void>): Promise<Pass> {
+  await bench(page, 'b.frames.length = 0; b.longTasks.length = 0;');
   const started = Date.now();
   await work();
-  const frames = await bench<number[]>(page, 'return b.frames.splice(0);');
+  // Long tasks are reported a little after they end.
+  await page.waitForTimeout(100);
+  const { frames, longTasks } = await bench<{ frames: number[]; longTasks: number[] }>(page, 'return { frames: b.frames.splice(0), longTasks: b.longTasks.splice(0) };');
   const span = frames.length > 1 ? (frames.at(-1) as number) - (frames[0] as number) : Date.now() - started;
-  return (1000 * Math.max(0, frames.length - 1)) / Math.max(span, 1);
+  let gap = 0;
+  for (let i = 1; i < frames.length; i++) gap = Math.max(gap, (frames[i] as number) - (frames[i - 1] as number));
+  return { fps: (1000 * Math.max(0, frames.length - 1)) / Math.max(span, 1), gap, longTasks: longTasks.reduce((a, b) => a + b, 0) };
 }
+
+const fpsOver = async (page: Page, work: () => Promise<void>): Promise<number> => (await framesOver(page, work)).fps;
 
 async function measureGeometry(page: Page, count: number): Promise<void> {
   await page.evaluate((total) => {
@@ -178,7 +212,10 @@ async function drag(page: Page, cdp: CDPSession, strokes: number, down: boolean)
 async function scrollRuns(page: Page, cdp: CDPSession, runs: number, figures: Figures): Promise<void> {
   for (let run = 0; run < runs; run++) {
     await bench(page, 'b.blanks.length = 0; b.sampling = false;');
-    figures.scroll.push(await fpsOver(page, () => drag(page, cdp, 10, true)));
+    const pass = await framesOver(page, () => drag(page, cdp, 10, true));
+    figures.scroll.push(pass.fps);
+    figures.gap.push(pass.gap);
+    figures.longTasks.push(pass.longTasks);
     // Blank places are counted on a second pass, so that hit-testing cannot slow the first.
     await bench(page, 'b.blanks.length = 0; b.sampling = true;');
     await drag(page, cdp, 10, false);
@@ -252,23 +289,17 @@ async function idleRuns(page: Page, runs: number, figures: Figures): Promise<voi
   for (let run = 0; run < runs; run++) figures.idle.push(await fpsOver(page, () => page.waitForTimeout(2000)));
 }
 
-async function main(): Promise<void> {
-  const runs = option('--runs', 5);
-  const webDir = benchWebExport();
-  const scratch = mkdtempSync(join(tmpdir(), 'shop-bench-list-'));
-  const dbPath = join(scratch, 'shop.db');
-  const category = await seedLargeCategory(dbPath);
-  const shop = await startBenchShop(webDir, dbPath);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
-  const app: Figures = { open: [], scroll: [], idle: [], blank: [] };
-  const plain: Figures = { open: [], scroll: [], idle: [], blank: [] };
-  try {
-    const session = await demoSession(shop.url);
-    const instrumentation = { content: `var __name = (f) => f; (${instrument.toString()})();` };
+/** Measures the app's list of `category` beside the plain page of the same tiles; prints the figures. */
+async function measureCategory(browser: Browser, shopUrl: string, session: string, category: Category, runs: number, webDir: string): Promise<void> {
+  const app = noFigures();
+  const plain = noFigures();
+  const instrumentation = { content: `var __name = (f) => f; (${instrument.toString()})();` };
 
-    // The plain page, opened afresh for every run.
-    const plainContext = await browser.newContext(phone);
-    const plainUrl = `${shop.url}/bench-plain-list`;
+  // The plain page, opened afresh for every run.
+  const plainContext = await browser.newContext(phone);
+  const appContext = await browser.newContext(phone);
+  try {
+    const plainUrl = `${shopUrl}/bench-plain-list`;
     await plainContext.route(plainUrl, (route) => route.fulfill({ contentType: 'text/html', body: plainPage(category.id, session) }));
     const plainTab = await plainContext.newPage();
     await plainTab.addInitScript(instrumentation);
@@ -281,19 +312,20 @@ async function main(): Promise<void> {
       plain.open.push(await bench<number>(plainTab, 'return b.firstTileAt;'));
     }
     await plainTab.waitForTimeout(2000);
-    await measureGeometry(plainTab, categorySize);
+    await measureGeometry(plainTab, category.size);
 
-    // The app: the category grid, then the large category's list, opened and closed again for every run.
-    const appContext = await browser.newContext(phone);
+    // The app: the category grid, then the category's list, opened and closed again for every run.
     const appTab = await appContext.newPage();
     await appTab.addInitScript((text) => window.localStorage.setItem('loginuser', text), session);
     await appTab.addInitScript(instrumentation);
-    await appTab.goto(shop.url);
-    const bigTile = appTab.getByTestId('category-tile').filter({ hasText: category.name });
-    await bigTile.waitFor({ timeout: 30_000 }).catch(async () => {
-      await appTab.getByTestId('category-grid').evaluate((grid) => grid.scrollTo(0, grid.scrollHeight));
-      await bigTile.waitFor({ timeout: 10_000 });
-    });
+    await appTab.goto(shopUrl);
+    const tile = appTab.getByTestId('category-tile').filter({ hasText: new RegExp(`^\\s*${category.name}\\s*$`) });
+    await appTab.getByTestId('category-tile').first().waitFor({ timeout: 30_000 });
+    for (let tries = 0; (await tile.count()) === 0 && tries < 50; tries++) {
+      await appTab.getByTestId('category-grid').evaluate((grid) => grid.scrollBy(0, grid.clientHeight / 2));
+      await appTab.waitForTimeout(100);
+    }
+    await tile.waitFor({ timeout: 10_000 });
     const appCdp = await appContext.newCDPSession(appTab);
     await throttleCpu(appCdp);
     for (let run = 0; run < runs; run++) {
@@ -302,15 +334,15 @@ async function main(): Promise<void> {
         await appTab.getByTestId('products-list').waitFor({ state: 'detached' });
         await appTab.waitForTimeout(800);
       }
-      await bigTile.scrollIntoViewIfNeeded();
+      await tile.scrollIntoViewIfNeeded();
       await bench(appTab, 'b.firstTileAt = null; b.openAt = performance.now();');
-      await bigTile.tap();
+      await tile.tap();
       await appTab.waitForFunction(() => (window as unknown as { __bench: { firstTileAt: number | null } }).__bench.firstTileAt !== null, null, { timeout: 120_000 });
       app.open.push(await bench<number>(appTab, 'return b.firstTileAt - b.openAt;'));
       await appTab.getByTestId('loader').waitFor({ state: 'detached' }).catch(() => undefined);
     }
     await appTab.waitForTimeout(2000);
-    await measureGeometry(appTab, categorySize);
+    await measureGeometry(appTab, category.size);
 
     // Rest first, then scrolling, each page with its own tab in front.
     await plainTab.bringToFront();
@@ -323,12 +355,32 @@ async function main(): Promise<void> {
     await scrollRuns(appTab, appCdp, runs, app);
     const mounted = await appTab.getByTestId('product-tile').count();
 
-    console.log(`product list of ${categorySize} products ("${category.name}"), 4× CPU, ${runs} runs each, ${webDir}/; baseline: a plain page of the same tiles`);
-    console.log(figureLine('scroll fps', 'fps', app.scroll, plain.scroll));
+    console.log(`product list of ${category.size} products ("${category.name}"), 4× CPU, ${runs} runs each, ${webDir}/; baseline: a plain page of the same tiles`);
+    console.log(figureLine('scroll fps', 'fps', app.scroll, plain.scroll) + '   (goal ≥ 0.95)');
+    console.log(figureLine('longest frame gap while scrolling', 'ms', app.gap, plain.gap, 0) + '   (goal ≤ 2.00)');
+    const longTaskGoal = median(plain.longTasks) === 0 ? 'goal ≤ 50 ms' : 'goal ≤ 1.50';
+    console.log(figureLine('long-task time while scrolling', 'ms', app.longTasks, plain.longTasks, 0) + `   (${longTaskGoal})`);
     console.log(figureLine('idle fps', 'fps', app.idle, plain.idle));
     console.log(figureLine('open → first tile', 'ms', app.open, plain.open, 0));
     console.log(figureLine('blank tile places while scrolling', 'tile-frames', app.blank, plain.blank, 0));
-    console.log(`tiles mounted after scrolling: ${mounted} of ${categorySize}`);
+    console.log(`tiles mounted after scrolling: ${mounted} of ${category.size}`);
+  } finally {
+    await plainContext.close();
+    await appContext.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const runs = option('--runs', 5);
+  const webDir = benchWebExport();
+  const scratch = mkdtempSync(join(tmpdir(), 'shop-bench-list-'));
+  const dbPath = join(scratch, 'shop.db');
+  const categories = await seedCategories(dbPath);
+  const shop = await startBenchShop(webDir, dbPath);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
+  try {
+    const session = await demoSession(shop.url);
+    for (const category of categories) await measureCategory(browser, shop.url, session, category, runs, webDir);
   } finally {
     await browser.close();
     await shop.stop();

@@ -3,16 +3,18 @@
 // same run and sent with the same pre-compression: the time from navigation start to the splash being
 // visible, against the minimal app's text being visible; the time to the first screen after the splash
 // (the sign-in options), so that a fast splash cannot come from drawing less; and the compressed JS each
-// page had received by then.
+// page had received by then. Then the same cold start with a stored session, whose first screen is the
+// category grid: the first category tile and its picture after the splash is drawn, and every byte
+// received (documents, scripts, fonts, answers and pictures) until the tiles in view show their pictures.
 //   npx tsx bench/web-start.ts [--runs N]     (builds the web export into BENCH_WEB_DIR or dist-perf when stale)
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, relative, resolve, sep } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { cacheControlFor, compressWebExport } from '../server/src/webFiles';
-import { benchWebExport, chromiumPath, figureLine, launchArgs, median, option, phone, startBenchShop, throttleCpu, throttleNetwork } from './browserBench';
+import { benchWebExport, chromiumPath, demoSession, figureLine, launchArgs, median, option, phone, startBenchShop, throttleCpu, throttleNetwork } from './browserBench';
 
 /** The minimal app: what any Expo web app costs before it draws anything of its own. */
 const minimalEntry = `import { registerRootComponent } from 'expo';
@@ -110,7 +112,18 @@ function instrument() {
       const buttons = Array.from(document.querySelectorAll('[role="button"]'));
       if (visible(buttons.find((b) => b.textContent?.trim() === 'Login with Password'))) marks.firstScreen = time;
     }
-    if (marks.splash === undefined || marks.text === undefined || marks.firstScreen === undefined) requestAnimationFrame(tick);
+    const tiles = Array.from(document.querySelectorAll('[data-testid="category-tile"]')).filter(
+      (t) => visible(t) && t.getBoundingClientRect().top < window.innerHeight,
+    );
+    const drawn = (t: Element) => {
+      const img = t.querySelector('img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    };
+    if (marks.firstTile === undefined && tiles.length > 0) marks.firstTile = time;
+    if (marks.firstPicture === undefined && tiles[0] !== undefined && drawn(tiles[0])) marks.firstPicture = time;
+    if (marks.pictures === undefined && tiles.length > 0 && tiles.every(drawn)) marks.pictures = time;
+    const done = marks.text !== undefined || marks.pictures !== undefined || (marks.splash !== undefined && marks.firstScreen !== undefined);
+    if (!done) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 }
@@ -140,10 +153,8 @@ async function coldStart(browser: Browser, url: string, mark: 'splash' | 'text',
     await throttleCpu(cdp);
     await throttleNetwork(cdp);
     await page.goto(url, { waitUntil: 'commit' });
-    const waitFor = (name: string) =>
-      page.waitForFunction((n) => (window as unknown as { __start?: Record<string, number> }).__start?.[n] !== undefined, name, { timeout: 180_000, polling: 250 });
-    await waitFor(mark);
-    if (firstScreen) await waitFor('firstScreen');
+    await waitForMark(page, mark);
+    if (firstScreen) await waitForMark(page, 'firstScreen');
     return await page.evaluate(
       ({ name, encodingsSeen }) => {
         const marks = (window as unknown as { __start: Record<string, number> }).__start;
@@ -160,6 +171,64 @@ async function coldStart(browser: Browser, url: string, mark: 'splash' | 'text',
   }
 }
 
+const waitForMark = (page: Page, name: string) =>
+  page.waitForFunction((n) => (window as unknown as { __start?: Record<string, number> }).__start?.[n] !== undefined, name, { timeout: 180_000, polling: 250 });
+
+interface SignedInStart {
+  /** ms from navigation start to the splash */
+  splash: number;
+  /** ms from the splash to the first category tile, and to its picture */
+  tile: number;
+  picture: number;
+  /** bytes received (bodies and headers) until the tiles in view show their pictures, and in how many responses */
+  bytes: number;
+  requests: number;
+}
+
+/** A cold start with the demo shopper's session stored: the category grid is the first screen. */
+async function signedInStart(browser: Browser, url: string, session: string): Promise<SignedInStart> {
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript((text) => window.localStorage.setItem('loginuser', text), session);
+    await page.addInitScript({ content: `var __name = (f) => f; (${instrument.toString()})();` });
+    const cdp = await context.newCDPSession(page);
+    await throttleCpu(cdp);
+    await throttleNetwork(cdp);
+    // Bytes as the line carried them (CDP's encodedDataLength: headers and body), by the page's clock.
+    const received: { at: number; bytes: number }[] = [];
+    const started = new Map<string, number>();
+    cdp.on('Network.requestWillBeSent', (event) => void started.set(event.requestId, event.timestamp));
+    cdp.on('Network.loadingFinished', (event) => void received.push({ at: event.timestamp, bytes: event.encodedDataLength }));
+    await page.goto(url, { waitUntil: 'commit' });
+    for (const mark of ['splash', 'firstTile', 'firstPicture', 'pictures']) await waitForMark(page, mark);
+    const marks = await page.evaluate(() => (window as unknown as { __start: Record<string, number> }).__start);
+    // CDP's timestamps are seconds on the monotonic clock; the navigation's first request is the page's time origin.
+    const origin = Math.min(...started.values());
+    const until = origin + (marks.pictures as number) / 1000;
+    const counted = received.filter((r) => r.at <= until);
+    const splash = marks.splash as number;
+    return {
+      splash,
+      tile: (marks.firstTile as number) - splash,
+      picture: (marks.firstPicture as number) - splash,
+      bytes: counted.reduce((sum, r) => sum + r.bytes, 0),
+      requests: counted.length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Asks the shop once for every category picture, so that no run waits for one to be drawn. */
+async function warmPictures(shopUrl: string, session: string): Promise<void> {
+  const { result } = JSON.parse(session) as { result: { user_id: number; token: string } };
+  const headers = { Authorization: `Bearer ${result.token}` };
+  const answer = (await (await fetch(`${shopUrl}/api/categories?company_id=1&&user_id=${result.user_id}`, { headers })).json()) as { result?: { image?: string }[] };
+  if (!Array.isArray(answer.result)) throw new Error(`The categories were refused: ${JSON.stringify(answer)}`);
+  await Promise.all(answer.result.map(async (c) => (c.image ? (await fetch(c.image)).arrayBuffer() : null)));
+}
+
 const triple = (values: number[], digits = 0) => `${Math.min(...values).toFixed(digits)} / ${median(values).toFixed(digits)} / ${Math.max(...values).toFixed(digits)}`;
 
 async function main(): Promise<void> {
@@ -171,12 +240,16 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
   try {
     minimal = await serveStatic(buildMinimalApp(scratch));
+    const session = await demoSession(shop.url);
+    await warmPictures(shop.url, session);
     const app: Start[] = [];
     const base: Start[] = [];
+    const signedIn: SignedInStart[] = [];
     // Taken in turns, so that anything else slowing the machine weighs on both alike.
     for (let run = 0; run < runs; run++) {
       base.push(await coldStart(browser, minimal.url, 'text', false));
       app.push(await coldStart(browser, shop.url, 'splash', true));
+      signedIn.push(await signedInStart(browser, shop.url, session));
     }
     const kb = (starts: Start[]) => starts.map((s) => s.jsBytes / 1024);
     const encodings = (starts: Start[]) => [...new Set(starts.flatMap((s) => s.encodings))].join('+') || 'none';
@@ -185,6 +258,13 @@ async function main(): Promise<void> {
     console.log(figureLine('splash visible', 'ms', app.map((s) => s.at), base.map((s) => s.at), 0));
     console.log(`${'first screen after splash'.padEnd(34)} app ${triple(firstScreens)} ms   (splash → first screen ${triple(app.map((s) => (s.firstScreen as number) - s.at))} ms)`);
     console.log(figureLine('JS received before it, compressed', 'KB', kb(app), kb(base), 0) + `   (JS sent as ${encodings(app)} / ${encodings(base)})`);
+    console.log(`signed in (stored session), the category grid first:`);
+    console.log(`${'  splash visible'.padEnd(34)} app ${triple(signedIn.map((s) => s.splash))} ms`);
+    console.log(`${'  splash → first tile'.padEnd(34)} app ${triple(signedIn.map((s) => s.tile))} ms   (goal ≤ 2300)`);
+    console.log(`${'  splash → its picture'.padEnd(34)} app ${triple(signedIn.map((s) => s.picture))} ms   (goal ≤ 3000)`);
+    console.log(
+      `${'  received until pictures in view'.padEnd(34)} app ${triple(signedIn.map((s) => s.bytes / 1024))} KB   in ${triple(signedIn.map((s) => s.requests))} responses   (goal ≤ 400 KB)`,
+    );
   } finally {
     await browser.close();
     await shop.stop();

@@ -2,6 +2,7 @@
 // (prices as decimal texts, 0/1 marks, dates like "05 Jan 2025"), so they are written here and nowhere
 // else; the services answer rows and plain values.
 import type { UserRow } from './auth';
+import { pictureSizes } from './images/sizes';
 import { rupeesNumber, rupeesText } from './money';
 import { CURRENCY } from './payments';
 import type { AddressRow } from './shop/addresses';
@@ -34,6 +35,8 @@ export interface CategoryRecord {
   categories_id: number;
   categories_name: string;
   image: string;
+  /** the picture in other widths, width → URL, when it is one of the shop's own */
+  image_sizes?: Record<string, string>;
   sub_categories: CategoryRecord[];
 }
 
@@ -47,7 +50,7 @@ export function categoryTree(rows: readonly CategoryRow[], picture: PictureUrl):
   const recordOf = (id: number): CategoryRecord => {
     let record = records.get(id);
     if (record === undefined) {
-      record = { categories_id: id, categories_name: '', image: '', sub_categories: [] };
+      record = { categories_id: id, categories_name: '', image: '', image_sizes: undefined, sub_categories: [] };
       records.set(id, record);
     }
     return record;
@@ -57,6 +60,8 @@ export function categoryTree(rows: readonly CategoryRow[], picture: PictureUrl):
     const record = recordOf(row.id);
     record.categories_name = row.name;
     record.image = picture(row.image);
+    const sizes = pictureSizes(record.image);
+    if (sizes !== null) record.image_sizes = sizes;
     if (row.parent_id === null) top.push(record);
     else recordOf(row.parent_id).sub_categories.push(record);
   }
@@ -70,12 +75,15 @@ export interface ShopperMarks {
 }
 
 export function productRecord(product: ProductRow, options: readonly OptionGroup[], marks: ShopperMarks, picture: PictureUrl) {
+  const image = picture(product.image);
   return {
     products_id: product.id,
     products_name: product.name,
     products_price: rupeesText(product.price_paise),
     products_description: product.description,
-    products_image: [picture(product.image)],
+    products_image: [image],
+    // Beside each picture of products_image, the same picture in other widths (width → URL).
+    products_image_sizes: [pictureSizes(image) ?? {}],
     categories_id: product.category_id,
     cart_status: marks.inCart.has(product.id) ? 1 : 0,
     wishlist_status: marks.wished.has(product.id) ? 1 : 0,

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import { sql } from '../src/db/store';
 import { addProduct, get, makeShop, newShopper, one, post, refusalOf, resultOf, type ProductRecord, type Shopper, type TestShop } from './helpers';
 
@@ -143,8 +144,40 @@ describe('pictures', () => {
     }
   });
 
+  test('answers announce each picture in three widths of WebP, beside its URL, each drawn at its width', async () => {
+    const categories = (await get(shop.app, `/categories?company_id=1&&user_id=${alice.userId}`, alice.token)).body.result as { image: string; image_sizes: Record<string, string> }[];
+    const products = resultOf(await fetchFirstCategory()).result as (ProductRecord & { products_image_sizes: Record<string, string>[] })[];
+    const product = products[3];
+    assert.deepEqual(Object.keys(product ?? {}).slice(4, 6), ['products_image', 'products_image_sizes']);
+    for (const [url, sizes] of [
+      [categories[0]?.image, categories[0]?.image_sizes],
+      [product?.products_image[0], product?.products_image_sizes[0]],
+    ] as const) {
+      assert.deepEqual(Object.keys(sizes ?? {}), ['360', '720', '1080']);
+      for (const [width, sized] of Object.entries(sizes ?? {})) {
+        assert.equal(sized, (url ?? '').replace(/\.png$/, `@${width}.webp`));
+        const response = await shop.app.inject({ method: 'GET', url: new URL(sized).pathname });
+        assert.equal(response.headers['content-type'], 'image/webp');
+        assert.deepEqual(await sharp(response.rawPayload).metadata().then((m) => [m.format, m.width, m.height]), ['webp', Number(width), Number(width)]);
+      }
+    }
+    const png = await shop.app.inject({ method: 'GET', url: '/images/products/shirts-1@360.png' });
+    assert.deepEqual([png.headers['content-type'], png.rawPayload.readUInt32BE(16)], ['image/png', 360]);
+    const etag = String(png.headers.etag);
+    assert.equal((await shop.app.inject({ method: 'GET', url: '/images/products/shirts-1@360.png', headers: { 'if-none-match': etag } })).statusCode, 304);
+  });
+
   test('unknown or odd picture names are 404', async () => {
-    for (const path of ['/images/products/none.png', '/images/../shop.db', '/images/products/shirts-1.svg']) {
+    for (const path of [
+      '/images/products/none.png',
+      '/images/products/none@360.webp',
+      '/images/../shop.db',
+      '/images/products/shirts-1.svg',
+      '/images/products/shirts-1.webp',
+      '/images/products/shirts-1@500.webp',
+      '/images/products/shirts-1@0360.webp',
+      '/images/products/shirts-1@360.jpg',
+    ]) {
       assert.equal((await shop.app.inject({ method: 'GET', url: path })).statusCode, 404);
     }
   });

@@ -1,13 +1,15 @@
-// Serves the shop's pictures. They are drawn from their recipes in worker threads (see drawer.ts) and
-// kept in the database, drawn ahead at start for the whole catalogue, or first when a request asks for
-// one that is not drawn yet, so that a cold server still answers the API at once.
+// Serves the shop's pictures, drawn from their recipes (see drawer.ts). Each picture comes in a few
+// widths, in PNG and WebP: the full-width PNG (what a picture's plain name has always meant) is kept in
+// the database, drawn ahead at start for the whole catalogue or first when a request asks for one not
+// drawn yet; the other sizes are drawn when first asked for and kept in this process only.
 import { createHash } from 'node:crypto';
 import { sql, type Store } from '../db/store';
 import { ART_KINDS, type ArtKind, type Design } from './artwork';
-import { PictureDrawer } from './drawer';
+import { PictureDrawer, type PictureFormat } from './drawer';
+import { PICTURE_SIZE, type PictureVariant } from './sizes';
 
-/** Enough for a phone screen's width at 3× and for the zoom dialog. */
-export const PICTURE_SIZE = 1080;
+export { PICTURE_SIZE } from './sizes';
+
 const CACHE_LIMIT = 300;
 
 interface Recipe {
@@ -21,13 +23,20 @@ function designOf(recipe: Recipe | undefined): Design | null {
   return { kind: recipe.kind as ArtKind, hue: recipe.hue, pattern: recipe.pattern };
 }
 
-/** A picture's bytes with its entity tag, worked out once when it is drawn or read, not per request. */
+/** A picture's bytes with its content type and entity tag, worked out once when it is drawn or read, not per request. */
 export interface Picture {
-  png: Buffer;
+  bytes: Buffer;
+  type: string;
   etag: string;
 }
 
-const pictureOf = (png: Buffer): Picture => ({ png, etag: `"${createHash('sha1').update(png).digest('base64url')}"` });
+const TYPES: Record<PictureFormat, string> = { png: 'image/png', webp: 'image/webp' };
+
+const pictureOf = (bytes: Buffer, format: PictureFormat): Picture => ({
+  bytes,
+  type: TYPES[format],
+  etag: `"${createHash('sha1').update(bytes).digest('base64url')}"`,
+});
 
 const recipeOf = sql<Recipe>('SELECT kind, hue, pattern FROM artwork WHERE name = ?');
 const stored = sql<{ png: Buffer }>('SELECT png FROM pictures WHERE name = ? AND size = ?');
@@ -39,9 +48,13 @@ const undrawn = sql<{ name: string }>(
   'SELECT a.name FROM artwork a LEFT JOIN pictures p ON p.name = a.name AND p.size = ? WHERE p.name IS NULL ORDER BY a.name',
 );
 
+const FULL: PictureVariant = { width: PICTURE_SIZE, format: 'png' };
+const keyOf = (name: string, variant: PictureVariant) => `${name} ${variant.width} ${variant.format}`;
+const isFull = (variant: PictureVariant) => variant.width === FULL.width && variant.format === FULL.format;
+
 /**
  * Drawn pictures are kept in this process as well: they never change for a name and size, so a copy here
- * is only ever a faster read of what the database holds.
+ * is only ever a faster read of what the database holds, or of what drawing it again would give.
  */
 export class Pictures {
   private readonly cache = new Map<string, Picture>();
@@ -50,22 +63,23 @@ export class Pictures {
   constructor(
     private readonly db: Store,
     private readonly drawer = new PictureDrawer(),
-    private readonly size = PICTURE_SIZE,
   ) {}
 
-  /** The picture for a name such as "products/p12.png", or null when there is none. */
-  async picture(name: string): Promise<Picture | null> {
-    const cached = this.cache.get(name);
+  /** The picture for a name such as "products/p12.png" in `variant` (default: the full-width PNG), or null when there is none. */
+  async picture(name: string, variant: PictureVariant = FULL): Promise<Picture | null> {
+    const cached = this.cache.get(keyOf(name, variant));
     if (cached !== undefined) return cached;
-    const png = (await this.db.get(stored, [name, this.size]))?.png;
-    if (png !== undefined) return this.remember(name, png);
-    return this.drawOnce(name, true);
+    if (isFull(variant)) {
+      const png = (await this.db.get(stored, [name, PICTURE_SIZE]))?.png;
+      if (png !== undefined) return this.remember(keyOf(name, variant), pictureOf(png, 'png'));
+    }
+    return this.drawOnce(name, variant, true);
   }
 
-  /** Draws every picture of the catalogue that is not drawn at this size yet, behind any a request asks for. */
+  /** Draws every full-width picture of the catalogue that is not in the database yet, behind any a request asks for. */
   async drawAhead(): Promise<number> {
-    const names = (await this.db.all(undrawn, [this.size])).map((row) => row.name);
-    await Promise.all(names.map((name) => this.drawOnce(name, false)));
+    const names = (await this.db.all(undrawn, [PICTURE_SIZE])).map((row) => row.name);
+    await Promise.all(names.map((name) => this.drawOnce(name, FULL, false)));
     return names.length;
   }
 
@@ -73,32 +87,32 @@ export class Pictures {
     return this.drawer.close();
   }
 
-  private drawOnce(name: string, urgent: boolean): Promise<Picture | null> {
-    const running = this.drawing.get(name);
+  private drawOnce(name: string, variant: PictureVariant, urgent: boolean): Promise<Picture | null> {
+    const key = keyOf(name, variant);
+    const running = this.drawing.get(key);
     if (running !== undefined) return running;
     const done = this.db
       .get(recipeOf, [name])
       .then(async (recipe) => {
         const design = designOf(recipe);
         if (design === null) return null;
-        const png = await this.drawer.draw(design, this.size, urgent);
-        await this.db.run(store, [name, this.size, png]);
-        return this.remember(name, png);
+        const bytes = await this.drawer.draw(design, variant.width, variant.format, urgent);
+        if (isFull(variant)) await this.db.run(store, [name, PICTURE_SIZE, bytes]);
+        return this.remember(key, pictureOf(bytes, variant.format));
       })
-      .finally(() => this.drawing.delete(name));
-    this.drawing.set(name, done);
+      .finally(() => this.drawing.delete(key));
+    this.drawing.set(key, done);
     return done;
   }
 
-  private remember(name: string, png: Buffer): Picture {
-    const known = this.cache.get(name);
+  private remember(key: string, picture: Picture): Picture {
+    const known = this.cache.get(key);
     if (known !== undefined) return known;
     if (this.cache.size >= CACHE_LIMIT) {
       const oldest = this.cache.keys().next().value;
       if (oldest !== undefined) this.cache.delete(oldest);
     }
-    const picture = pictureOf(png);
-    this.cache.set(name, picture);
+    this.cache.set(key, picture);
     return picture;
   }
 }
