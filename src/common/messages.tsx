@@ -49,6 +49,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 14,
     justifyContent: 'center',
+    // The bar only tells: a tap on it goes to what lies under it (an order button, say).
+    pointerEvents: 'none',
   },
   text: { color: colors.onPrimary, fontSize: 15, fontWeight: '700' },
 });
