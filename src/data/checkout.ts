@@ -19,6 +19,7 @@ import {
   kDataProductsType,
   kDataResult,
   kDataShippingAddress,
+  kDataStatusCode,
   kDataTotalPrice,
   kDataValue,
 } from '../common/constants';
@@ -47,13 +48,25 @@ export function removeCouponRequest(session: unknown, orderId: string, code: str
   return postRequest('/remove_coupon', { user_id: sessionUserId(session), order_id: orderId, coupon_code: code });
 }
 
-export function placeOrderRequest(session: unknown, orderId: string, paymentId: string): ApiRequest {
+/**
+ * The order placement. "shipping_id" (the chosen address, empty when none is) comes after the
+ * four fields an older shop reads, which ships to the first address and ignores it.
+ */
+export function placeOrderRequest(session: unknown, orderId: string, paymentId: string, shippingId: string | null): ApiRequest {
   return postRequest('/order_checkout', {
     order_id: orderId,
     payment_id: paymentId,
     company_id: companyId,
     user_id: sessionUserId(session),
+    shipping_id: shippingId ?? '',
   });
+}
+
+/** The shop's refusal of a placement whose payment is still being checked: ask again later. */
+export const beingCheckedStatus = 423;
+
+export function isBeingChecked(result: ResultMap): boolean {
+  return result[kDataStatusCode] === beingCheckedStatus;
 }
 
 export interface CheckoutAnswer {
@@ -65,13 +78,16 @@ export interface CheckoutAnswer {
   orderId: string;
 }
 
-/** The body's "result" of an accepted checkout load; null when it is no record. */
+/** The body's "result" of an accepted checkout load; null when it is no record or lacks either list. */
 export function readCheckout(result: ResultMap): CheckoutAnswer | null {
   const body = result[kDataResult];
   if (!isRecord(body)) return null;
+  const addresses = body[kDataShippingAddress];
+  const amounts = body[kDataAmount];
+  if (!Array.isArray(addresses) || !Array.isArray(amounts)) return null;
   return {
-    addresses: asList(body[kDataShippingAddress]).filter(isRecord),
-    amounts: asList(body[kDataAmount]).filter(isRecord),
+    addresses: asList(addresses).filter(isRecord),
+    amounts: asList(amounts).filter(isRecord),
     couponEditable: body[kDataCouponStatus] !== 0,
     couponCode: scalarText(body[kDataCouponCode]) ?? '',
     orderId: scalarText(body[kDataOrderId]) ?? '',
@@ -93,6 +109,19 @@ export function cutPriceTotal(amounts: readonly JsonRecord[], current: string): 
 /** The address rows' radio value; null for a row without an id. */
 export function addressId(row: JsonRecord): string | null {
   return scalarText(row[kDataID]);
+}
+
+/** The id an accepted "/add_ship_address" names for the address ("result" → "id"); null without one. */
+export function addedAddressId(result: ResultMap): string | null {
+  const body = result[kDataResult];
+  return isRecord(body) ? scalarText(body[kDataID]) : null;
+}
+
+/** The address to select after a load: `wanted` while it is listed, else the first; null for none. */
+export function chooseAddress(addresses: readonly JsonRecord[], wanted: string | null): string | null {
+  if (wanted !== null && addresses.some((row) => addressId(row) === wanted)) return wanted;
+  const first = addresses[0];
+  return first === undefined ? null : addressId(first);
 }
 
 export function addressText(row: JsonRecord): string {

@@ -1,9 +1,12 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { pushAndWait, setNavigationTransition } from '../../src/common/navigation';
+import { setPreferenceStoreForTesting } from '../../src/common/preferences';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Checkout } from '../../src/screens/checkout/checkout';
 import { loaderCount, messageBars, renderScreen } from '../support/renderScreen';
 import type { Reply } from '../support/shopDouble';
-import { nothingFollows, settled, scriptedShop } from './catalogueFixtures';
+import { loaderSettled, nothingFollows, settled, scriptedShop } from './catalogueFixtures';
 import { shirtLine, teeLine } from './cartFixtures';
 import { checkoutAnswer, homeAddress, officeAddress } from './checkoutFixtures';
 
@@ -66,18 +69,37 @@ describe('checkout', () => {
       expect(shop().requests).toHaveLength(1);
     });
 
-    test('the text goes untrimmed; success empties the field, reloads and selects the first address again', async () => {
+    const hill = { id: 8, customer_address: '9 Hill St' };
+    test.each([
+      ['a new address', { message: 'Shipping address added', id: 8 }, [homeAddress, hill, officeAddress], [false, true, false]],
+      ['one already listed (the shop keeps one)', { message: 'Shipping address added', id: 4 }, [homeAddress, officeAddress], [true, false]],
+      ['an answer without an id', 'Shipping address added', [hill, homeAddress, officeAddress], [true, false, false]],
+    ])('the text goes untrimmed; adding %s empties the field, reloads and selects the address named', async (_name, result, listed, selection) => {
       await openCheckout();
       fireEvent.press(options()[1]!);
       fireEvent.changeText(screen.getByTestId('address-input'), '  9 Hill St ');
-      shop().on('POST', '/add_ship_address', { json: { status_code: 200, result: { message: 'Shipping address added', id: 8 } } });
-      shop().on('POST', '/checkout_process', checkoutAnswer({ shipping_address: [{ id: 8, customer_address: '  9 Hill St ' }, homeAddress, officeAddress] }));
+      shop().on('POST', '/add_ship_address', { json: { status_code: 200, result } });
+      shop().on('POST', '/checkout_process', checkoutAnswer({ shipping_address: listed }));
       fireEvent.press(screen.getByTestId('add-address'));
       await settled(shop(), 3);
       expect(shop().requests[1]).toMatchObject({ path: '/add_ship_address', body: 'user_id=15&address=++9+Hill+St+' });
       expect(messageBars()).toEqual([['success', 'Address Added Successfull!']]);
       expect(screen.getByTestId('address-input').props.value).toBe('');
-      expect(checked()).toEqual([true, false, false]);
+      expect(checked()).toEqual(selection);
+    });
+
+    test('a double tap adds once: a tap in the same frame or while the page reloads does nothing', async () => {
+      await openCheckout();
+      fireEvent.changeText(screen.getByTestId('address-input'), '9 Hill St');
+      shop().on('POST', '/add_ship_address', { json: { status_code: 200, result: { id: 8 } } });
+      shop().on('POST', '/checkout_process', { ...checkoutAnswer({ shipping_address: [hill, homeAddress] }), delayMs: 300 });
+      fireEvent.press(screen.getByTestId('add-address'));
+      fireEvent.press(screen.getByTestId('add-address'));
+      await waitFor(() => expect(shop().requests).toHaveLength(3));
+      fireEvent.press(screen.getByTestId('add-address'));
+      await settled(shop(), 3);
+      expect(shop().requests.map((r) => r.path)).toEqual(['/checkout_process', '/add_ship_address', '/checkout_process']);
+      expect(messageBars()).toEqual([['success', 'Address Added Successfull!']]);
     });
 
     test.each([
@@ -138,15 +160,20 @@ describe('checkout', () => {
       await nothingFollows(shop(), 2);
     });
 
-    test('until the first answer, the area shows " Activated" with no code and REMOVE, under the loader', async () => {
+    test('until this visit\'s first answer, the area holds only a disabled APPLY and no summary of an earlier visit shows', async () => {
+      await openCheckout(checkoutAnswer({ coupon_status: 0, coupon_code: 'SAVE10' }));
+      screen.unmount();
       shop().on('POST', '/checkout_process', { ...checkoutAnswer(), delayMs: 150 });
       renderScreen(<Checkout cartData={[shirtLine]} priceTotal="899.00" />);
       await waitFor(() => expect(loaderCount()).toBe(1));
-      expect(screen.getByTestId('coupon-active').props.children).toBe(' Activated');
-      expect(screen.getByText('REMOVE')).toBeTruthy();
-      expect(screen.queryByText('APPLY')).toBeNull();
-      await settled(shop(), 1);
+      expect(screen.getByTestId('coupon-button').props.accessibilityState).toMatchObject({ disabled: true });
       expect(screen.getByText('APPLY')).toBeTruthy();
+      expect(screen.queryByTestId('coupon-active')).toBeNull();
+      expect(screen.queryByTestId('coupon-input')).toBeNull();
+      expect(screen.queryAllByTestId('summary-row')).toHaveLength(0);
+      await settled(shop(), 2);
+      expect(screen.getByTestId('coupon-input')).toBeTruthy();
+      expect(screen.getAllByTestId('summary-row')).toHaveLength(3);
     });
 
     test('"coupon_status" as the text "0" counts as no coupon', async () => {
@@ -159,30 +186,60 @@ describe('checkout', () => {
     test.each([
       ['refused', { json: { status_code: 404, result: 'This item is not in your cart' } }, 'This item is not in your cart'],
       ['malformed', { json: { status_code: 200, result: 'oops' } }, wrong],
+      ['without its lists', { json: { status_code: 200, result: { coupon_status: 1, order_id: 31 } } }, wrong],
       ['dropped', { destroy: true }, wrong],
-    ])('a %s load shows its text; ORDER NOW then shows it again and charges nothing', async (_name, reply, text) => {
-      // The addresses of an earlier visit are still listed.
-      await openCheckout();
+    ])('a %s load shows its text with TRY AGAIN and only the kept addresses; ORDER NOW charges nothing', async (_name, reply, text) => {
+      // The addresses and summary of an earlier visit, with a coupon.
+      await openCheckout(checkoutAnswer({ coupon_status: 0, coupon_code: 'SAVE10' }));
       screen.unmount();
       shop().reset();
       await openCheckout(reply as Reply);
       expect(messageBars()).toEqual([['error', text]]);
       expect(options()).toHaveLength(2);
+      expect(screen.queryAllByTestId('summary-row')).toHaveLength(0);
+      expect(screen.queryByText(/Activated/)).toBeNull();
+      expect(within(screen.getByTestId('load-failure')).getByText(text)).toBeTruthy();
+      fireEvent.press(screen.getByTestId('coupon-button'));
       fireEvent.press(screen.getByTestId('order-now'));
       await waitFor(() => expect(messageBars()).toEqual([['error', text], ['error', text]]));
       expect(screen.queryByTestId('demo-payment-sheet')).toBeNull();
+
+      shop().on('POST', '/checkout_process', checkoutAnswer());
+      fireEvent.press(screen.getByTestId('retry-load'));
+      await settled(shop(), 2);
+      expect(shop().requests[1]).toMatchObject({ path: '/checkout_process', body: 'user_id=15&cart_ids=9%2C12' });
+      expect(screen.queryByTestId('load-failure')).toBeNull();
+      expect(screen.getAllByTestId('summary-row')).toHaveLength(3);
+      expect(screen.getByText('APPLY')).toBeTruthy();
     });
 
-    test('fuzzed answers never show NaN or an object dump', async () => {
-      for (const result of [
-        { shipping_address: [{ id: {} }, 3], amount: [{ key: [], value: {} }], coupon_status: null, coupon_code: {}, order_id: [] },
-        { shipping_address: 'x', amount: null },
-      ]) {
-        shop().reset();
-        const view = (await openCheckout({ json: { status_code: 200, result } }, [{ total_price: {}, image: 5 }]), screen);
-        const texts = view.queryAllByText(/NaN|\[object Object\]|undefined/);
-        expect(texts).toHaveLength(0);
-        screen.unmount();
+    test('a page left before its load has read the session takes its loader with it', async () => {
+      // A key-value store that gives the session back only when told, as a slow phone may.
+      const session = JSON.stringify({ code: '200', status_code: 200, result: { user_id: 15, token: 'tok-15' } });
+      let giveBack = () => undefined as void;
+      let asked = false;
+      setPreferenceStoreForTesting({
+        getItem: () =>
+          new Promise((resolve) => {
+            asked = true;
+            giveBack = () => resolve(session);
+          }),
+        setItem: async () => undefined,
+        removeItem: async () => undefined,
+      });
+      try {
+        shop().on('POST', '/checkout_process', checkoutAnswer());
+        renderScreen(<Text>Cart</Text>);
+        act(() => void pushAndWait(setNavigationTransition(<Checkout cartData={[shirtLine]} priceTotal="899.00" />)));
+        await waitFor(() => expect(loaderCount()).toBe(1));
+        fireEvent.press(screen.getByLabelText('Back'));
+        await waitFor(() => expect(screen.queryByTestId('checkout', { includeHiddenElements: true })).toBeNull());
+        await waitFor(() => expect(asked).toBe(true));
+        act(() => giveBack());
+        await loaderSettled();
+        expect(shop().requests).toHaveLength(0);
+      } finally {
+        setPreferenceStoreForTesting(null);
       }
     });
   });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { CartBack } from '../../src/screens/cart/cartBack';
+import { forgetUnsettledPayments } from '../../src/screens/checkout/payment';
 import type { PaymentOptions, PaymentOutcome } from '../../src/platform/payment/paymentGateway.shared';
 import { loaderCount, messageBars, renderScreen, stackRoutes } from '../support/renderScreen';
 import { loaderSettled, settled, scriptedShop } from './catalogueFixtures';
@@ -33,6 +34,7 @@ const placed = { json: { status_code: 200, result: 'Your order #31 has been plac
 const sessionWith = { result: { user_id: 15, token: 'tok-15', phone: '9876543210', email: 'mira@example.com' } };
 
 beforeEach(async () => {
+  forgetUnsettledPayments();
   mockSheet.opened.length = 0;
   mockSheet.report = null;
   mockSheet.cleared = 0;
@@ -90,7 +92,7 @@ describe('payment and order placement', () => {
     expect(shop().requests[2]).toMatchObject({
       method: 'POST',
       path: '/order_checkout',
-      body: 'order_id=31&payment_id=pay_Test12345&company_id=1&user_id=15',
+      body: 'order_id=31&payment_id=pay_Test12345&company_id=1&user_id=15&shipping_id=4',
     });
     expect(messageBars().slice(0, 2)).toEqual([
       ['success', 'Payment Successfull'],
@@ -108,7 +110,7 @@ describe('payment and order placement', () => {
     expect(mockSheet.cleared).toBe(0);
   });
 
-  test('back just before the timer fires closes only checkout, and the cart does not reload', async () => {
+  test('back just before the timer fires closes only checkout, and the cart reloads once', async () => {
     jest.useFakeTimers({ advanceTimers: true });
     await openCheckoutFromCart();
     await pressOrderNow();
@@ -122,13 +124,13 @@ describe('payment and order placement', () => {
     expect(stackRoutes()).toEqual(['Root']);
     expect(screen.getByText('CART')).toBeTruthy();
     await loaderSettled();
-    expect(shop().requests).toHaveLength(3);
+    expect(shop().requests.map((r) => r.path)).toEqual(['/my_cart/15', '/checkout_process', '/order_checkout', '/my_cart/15']);
   });
 
   test.each([
-    ['an error', { kind: 'error', code: 0, message: 'Payment cancelled' } as const, 'ERROR: 0 - Payment cancelled'],
-    ['an external wallet', { kind: 'externalWallet', walletName: 'paytm' } as const, 'EXTERNAL_WALLET: paytm'],
-  ])('%s hides the loader, says nothing and leaves ORDER NOW usable', async (_name, outcome, line) => {
+    ['an error', { kind: 'error', code: 0, message: 'Payment cancelled' } as const, 'ERROR: 0 - Payment cancelled', [['error', 'Payment cancelled']]],
+    ['an external wallet', { kind: 'externalWallet', walletName: 'paytm' } as const, 'EXTERNAL_WALLET: paytm', []],
+  ])('%s hides the loader, shows the error if any and leaves ORDER NOW usable', async (_name, outcome, line, bars) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await openCheckoutFromCart();
     await pressOrderNow();
@@ -136,7 +138,7 @@ describe('payment and order placement', () => {
     await loaderSettled();
     expect(log).toHaveBeenCalledWith(line);
     log.mockRestore();
-    expect(messageBars()).toEqual([]);
+    expect(messageBars()).toEqual(bars);
     expect(shop().requests).toHaveLength(2);
     mockSheet.report = null;
     await pressOrderNow();

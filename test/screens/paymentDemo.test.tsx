@@ -35,6 +35,7 @@ describe('demo payment sheet', () => {
       ['payment_id', 'pay_Demo12345678'],
       ['company_id', '1'],
       ['user_id', '15'],
+      ['shipping_id', '4'],
     ]);
     expect(screen.queryByTestId('demo-payment-sheet')).toBeNull();
     expect(messageBars()).toEqual([['success', 'Payment Successfull'], ['success', 'Your order #31 has been placed']]);
@@ -52,7 +53,7 @@ describe('demo payment sheet', () => {
     log.mockRestore();
     expect(shop().requests[1]?.body).toBe('amount=0');
     expect(screen.queryByTestId('demo-payment-sheet')).toBeNull();
-    expect(messageBars()).toEqual([]);
+    expect(messageBars()).toEqual([['error', 'The amount must be from 100 to 100000000 paise']]);
     fireEvent.press(screen.getByTestId('order-now'));
     expect(await screen.findByTestId('demo-payment-sheet')).toBeTruthy();
   });

@@ -2,6 +2,7 @@ import {
   amountInPaise,
   cartIdsText,
   checkoutRequest,
+  chooseAddress,
   cutPriceTotal,
   orderLineView,
   paymentOptions,
@@ -43,10 +44,13 @@ describe('checkout data', () => {
   });
 
   test('only the number 0 means a coupon is active', () => {
-    const read = (status: unknown) => readCheckout({ code: '200', result: { coupon_status: status } })?.couponEditable;
+    const lists = { shipping_address: [], amount: [] };
+    const read = (status: unknown) => readCheckout({ code: '200', result: { ...lists, coupon_status: status } })?.couponEditable;
     expect([read(0), read('0'), read(1), read(undefined)]).toEqual([false, true, true, true]);
     expect(readCheckout({ code: '200', result: [] })).toBeNull();
-    expect(readCheckout({ code: '200', result: { order_id: 31, coupon_code: null } })).toMatchObject({ orderId: '31', couponCode: '' });
+    expect(readCheckout({ code: '200', result: { coupon_status: 0 } })).toBeNull();
+    expect(readCheckout({ code: '200', result: { shipping_address: [], amount: 'x' } })).toBeNull();
+    expect(readCheckout({ code: '200', result: { ...lists, order_id: 31, coupon_code: null } })).toMatchObject({ orderId: '31', couponCode: '' });
   });
 
   test.each([
@@ -74,14 +78,25 @@ describe('checkout data', () => {
     expect(paymentOptions('', '0', { result: { phone: '' } }).external.wallets).toEqual(['paytm']);
   });
 
-  test('the order placement sends order, payment, company and shopper in that order', () => {
-    const request = placeOrderRequest({ result: { user_id: 15 } }, '31', 'pay_abc123');
+  test('the order placement sends order, payment, company and shopper in that order, then the address', () => {
+    const request = placeOrderRequest({ result: { user_id: 15 } }, '31', 'pay_abc123', '7');
     expect(request.path).toBe('/order_checkout');
     expect(Object.entries(request.params ?? {})).toEqual([
       ['order_id', '31'],
       ['payment_id', 'pay_abc123'],
       ['company_id', '1'],
       ['user_id', '15'],
+      ['shipping_id', '7'],
     ]);
+    expect(placeOrderRequest({}, '31', 'pay_abc123', null).params?.shipping_id).toBe('');
+  });
+
+  test.each([
+    ['the wanted one while listed', [{ id: 4 }, { id: 7 }], '7', '7'],
+    ['the first when the wanted one is gone', [{ id: 4 }, { id: 7 }], '9', '4'],
+    ['the first when none is wanted', [{ id: 4 }, { id: 7 }], null, '4'],
+    ['none from an empty list', [], '7', null],
+  ])('the address selected after a load: %s', (_name, addresses, wanted, selected) => {
+    expect(chooseAddress(addresses, wanted)).toBe(selected);
   });
 });

@@ -1,5 +1,5 @@
 import { openNativeCheckout } from '../../src/platform/payment/nativeCheckout';
-import { createGateway, type PaymentGateway, type PaymentOptions } from '../../src/platform/payment/paymentGateway.shared';
+import { createGateway, paymentFailureText, type PaymentGateway, type PaymentOptions } from '../../src/platform/payment/paymentGateway.shared';
 import { openWebCheckout } from '../../src/platform/payment/webCheckout';
 import { openedWith, paymentSdk } from '../support/paymentSdkMock';
 
@@ -66,7 +66,7 @@ describe('phone SDK', () => {
 });
 
 describe('web checkout script', () => {
-  type Sheet = { options: Record<string, unknown>; failed?: (response: unknown) => void; opened: boolean };
+  type Sheet = { options: Record<string, unknown>; failed?: (response: unknown) => void; opened: boolean; closed?: boolean };
   let sheets: Sheet[];
   beforeEach(() => {
     sheets = [];
@@ -81,6 +81,9 @@ describe('web checkout script', () => {
       }
       open() {
         this.sheet.opened = true;
+      }
+      close() {
+        this.sheet.closed = true;
       }
     };
   });
@@ -120,6 +123,18 @@ describe('web checkout script', () => {
     expect(events).toEqual(['error 1 Bank timed out', 'error 0 Payment cancelled']);
   });
 
+  test('dismissing takes the sheet down and reports one cancellation; with no sheet up it does nothing', async () => {
+    const gateway = createGateway(openWebCheckout);
+    const events = recorder(gateway);
+    gateway.dismiss();
+    await gateway.open(options);
+    gateway.dismiss();
+    call(sheets[0], ['modal', 'ondismiss']);
+    gateway.dismiss();
+    expect(sheets[0]?.closed).toBe(true);
+    expect(events).toEqual(['error 0 Payment cancelled']);
+  });
+
   test('the wallet callback is the external-wallet event', async () => {
     const gateway = createGateway(openWebCheckout);
     const events = recorder(gateway);
@@ -127,4 +142,12 @@ describe('web checkout script', () => {
     call(sheets[0], ['external', 'handler'], { wallet: 'paytm' });
     expect(events).toEqual(['wallet paytm']);
   });
+});
+
+test.each([
+  [{ code: 2, message: 'Card declined' }, 'Card declined'],
+  [{ code: 0, message: '' }, 'Payment cancelled'],
+  [{ code: 1, message: ' ' }, 'The payment did not go through. Please try again.'],
+])('a payment error %j tells the shopper "%s"', (failure, text) => {
+  expect(paymentFailureText(failure)).toBe(text);
 });

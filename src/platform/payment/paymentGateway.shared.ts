@@ -27,6 +27,13 @@ export type PaymentOutcome =
 export const paymentCancelledCode = 0;
 export const paymentFailedCode = 1;
 export const paymentCancelledText = 'Payment cancelled';
+export const paymentNotThroughText = 'The payment did not go through. Please try again.';
+
+/** What the shopper is told of a failed payment: its message, else whether they closed the sheet. */
+export function paymentFailureText({ code, message }: PaymentFailure): string {
+  if (message.trim() !== '') return message;
+  return code === paymentCancelledCode ? paymentCancelledText : paymentNotThroughText;
+}
 
 export interface PaymentGateway {
   onSuccess(handler: (result: PaymentSuccess) => void): void;
@@ -34,6 +41,8 @@ export interface PaymentGateway {
   onExternalWallet(handler: (result: ExternalWalletChoice) => void): void;
   /** Opens the sheet; rejects when it cannot be opened (no outcome is reported then). */
   open(options: PaymentOptions): Promise<void>;
+  /** Takes an open sheet down as the shopper's closing it would: it reports the cancellation. */
+  dismiss(): void;
   /** Removes every handler; later outcomes go nowhere. */
   clear(): void;
 }
@@ -51,6 +60,7 @@ export function createGateway(openSheet: OpenSheet): PaymentGateway {
     externalWallet?: (result: ExternalWalletChoice) => void;
   } = {};
   let takeDown: (() => void) | null = null;
+  let reportOpen: ((outcome: PaymentOutcome) => void) | null = null;
   const deliver = (outcome: PaymentOutcome) => {
     if (outcome.kind === 'success') handlers.success?.({ paymentId: outcome.paymentId });
     else if (outcome.kind === 'error') handlers.error?.({ code: outcome.code, message: outcome.message });
@@ -62,16 +72,26 @@ export function createGateway(openSheet: OpenSheet): PaymentGateway {
     onExternalWallet: (handler) => void (handlers.externalWallet = handler),
     async open(options) {
       let reported = false;
-      const close = await openSheet(options, (outcome) => {
+      const report = (outcome: PaymentOutcome) => {
         if (reported) return;
         reported = true;
         takeDown = null;
+        if (reportOpen === report) reportOpen = null;
         deliver(outcome);
-      });
+      };
+      reportOpen = report;
+      const close = await openSheet(options, report);
       if (!reported && close) takeDown = close;
+    },
+    dismiss() {
+      const report = reportOpen;
+      if (report === null) return;
+      takeDown?.();
+      report({ kind: 'error', code: paymentCancelledCode, message: paymentCancelledText });
     },
     clear() {
       handlers = {};
+      reportOpen = null;
       takeDown?.();
       takeDown = null;
     },

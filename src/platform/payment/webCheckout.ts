@@ -9,6 +9,7 @@ export const checkoutScriptUrl = 'https://checkout.razorpay.com/v1/checkout.js';
 interface ScriptCheckout {
   on(event: 'payment.failed', handler: (response: unknown) => void): void;
   open(): void;
+  close?(): void;
 }
 
 type ScriptCheckoutClass = new (options: Record<string, unknown>) => ScriptCheckout;
@@ -83,4 +84,5 @@ export const openWebCheckout: OpenSheet = async (options, report) => {
     lastFailure = scriptFailure(response);
   });
   sheet.open();
+  return () => sheet.close?.();
 };

@@ -6,7 +6,7 @@ import { kDataLoginUser } from '../../common/constants';
 import { setBoxDecoration, setInputDecoration } from '../../common/decorations';
 import { FocusNode } from '../../common/focusNode';
 import { somethingWrongText } from '../../common/format';
-import { ShowLoader } from '../../common/loader';
+import { HideLoader, ShowLoader } from '../../common/loader';
 import { ShowErrorMessage, ShowSuccessMessage } from '../../common/messages';
 import { colors } from '../../common/palette';
 import { GetSharedPreference } from '../../common/preferences';
@@ -17,11 +17,12 @@ import { AppText, BackButton, TopBar } from '../../common/widgets';
 import { usePage } from '../../common/navigation';
 import {
   addAddressRequest,
-  addressId,
+  addedAddressId,
   appliedCouponText,
   applyCouponRequest,
   cartIdsText,
   checkoutRequest,
+  chooseAddress,
   cutPriceTotal,
   readCheckout,
   removeCouponRequest,
@@ -100,25 +101,45 @@ export function CheckoutExtension({ cartData, priceTotal: openingTotal }: Checko
   const [couponFocus] = useState(() => new FocusNode());
   const [, redraw] = useState(0);
   useEffect(() => couponFocus.addListener(() => redraw((n) => n + 1)), [couponFocus]);
+  // Whether a load of this visit has succeeded: until then the summary of an earlier visit is
+  // not shown, nor its coupon, and a failed load offers to try again.
+  const [loaded, setLoaded] = useState(false);
   // The text of the last failed load, shown again by "ORDER NOW" while there is no order id.
-  const loadError = useRef<string | null>(null);
+  const [loadFailure, setLoadFailure] = useState<string | null>(null);
+  // Set from an "Add" or coupon tap until the reload it starts has ended: one tap, one change.
+  const changing = useRef(false);
 
-  const { orderNow } = useOrderPayment({ priceTotal, userSession, orderId, addressCount: addressList.length, loadError, scope });
+  const { orderNow } = useOrderPayment({
+    priceTotal,
+    userSession,
+    orderId,
+    addressCount: addressList.length,
+    shippingId: selectedShippingId,
+    loadFailure,
+    scope,
+  });
 
-  /** Loads the checkout data of the cart's lines; the loader is up and is hidden at the end. */
-  const fetchCheckoutData = useCallback(async () => {
+  /**
+   * Loads the checkout data of the cart's lines; the loader is up and is hidden at the end.
+   * The selected address stays while it is listed (`select`, an address just added, takes its
+   * place when given); otherwise the first is selected.
+   */
+  const fetchCheckoutData = useCallback(async (select?: string | null) => {
     let session: unknown = null;
     try {
       session = await GetSharedPreference(kDataLoginUser);
     } catch {
       // An unreadable session sends the shop's own refusal back below.
     }
-    if (!scope.isAlive()) return;
+    if (!scope.isAlive()) {
+      HideLoader();
+      return;
+    }
     setUserSession(session ?? {});
     const cartIds = cartIdsText(cartData);
     console.log(`ITEMS TO BE BILLED : ${cartIds}`);
     const failed = (message: string) => {
-      loadError.current = message;
+      setLoadFailure(message);
       ShowErrorMessage(message);
     };
     await runRequest(
@@ -131,12 +152,12 @@ export function CheckoutExtension({ cartData, priceTotal: openingTotal }: Checko
             failed(somethingWrongText);
             return;
           }
-          loadError.current = null;
-          const first = answer.addresses[0];
+          setLoadFailure(null);
+          setLoaded(true);
           setRows({
             addressList: answer.addresses,
             amountList: answer.amounts,
-            ...(first ? { selectedShippingId: addressId(first) } : {}),
+            selectedShippingId: chooseAddress(answer.addresses, select === undefined ? currentRows().selectedShippingId : select),
           });
           setIsCouponEditable(answer.couponEditable);
           setCouponCode(answer.couponCode);
@@ -155,46 +176,72 @@ export function CheckoutExtension({ cartData, priceTotal: openingTotal }: Checko
     void fetchCheckoutData();
   }, [fetchCheckoutData]);
 
+  /** Runs a change started by a tap and the reload it starts; a tap meanwhile does nothing. */
+  const change = async (run: (reload: (select?: string | null) => void) => Promise<unknown>) => {
+    changing.current = true;
+    let reloading: Promise<void> | null = null;
+    try {
+      await run((select) => {
+        reloading = fetchCheckoutData(select);
+      });
+      await reloading;
+    } finally {
+      changing.current = false;
+    }
+  };
+
   const addAddress = () => {
+    if (changing.current) return;
     if (addressInput === '') {
       ShowErrorMessage(enterAddressText);
       return;
     }
     const address = addressInput;
-    void runRequest(
-      {
-        request: (userId) => addAddressRequest(userId, address),
-        tap: true,
-        keepLoader: true,
-        onAccepted: () => {
-          setAddressInput('');
-          ShowSuccessMessage(addressAddedText);
-          void fetchCheckoutData();
+    void change((reload) =>
+      runRequest(
+        {
+          request: (userId) => addAddressRequest(userId, address),
+          tap: true,
+          keepLoader: true,
+          onAccepted: (result) => {
+            setAddressInput('');
+            ShowSuccessMessage(addressAddedText);
+            reload(addedAddressId(result));
+          },
         },
-      },
-      scope,
+        scope,
+      ),
     );
   };
 
   const couponButton = () => {
+    if (changing.current || !loaded) return;
     if (isCouponEditable && couponText === '') {
       ShowErrorMessage(enterCouponText);
       return;
     }
-    void runRequest(
-      {
-        request: isCouponEditable
-          ? applyCouponRequest(userSession, orderId, couponText)
-          : removeCouponRequest(userSession, orderId, couponCode),
-        tap: true,
-        keepLoader: true,
-        onAccepted: (result) => {
-          ShowSuccessMessage(isCouponEditable ? appliedCouponText(result) : removedCouponText(result));
-          void fetchCheckoutData();
+    void change((reload) =>
+      runRequest(
+        {
+          request: isCouponEditable
+            ? applyCouponRequest(userSession, orderId, couponText)
+            : removeCouponRequest(userSession, orderId, couponCode),
+          tap: true,
+          keepLoader: true,
+          onAccepted: (result) => {
+            ShowSuccessMessage(isCouponEditable ? appliedCouponText(result) : removedCouponText(result));
+            reload();
+          },
         },
-      },
-      scope,
+        scope,
+      ),
     );
+  };
+
+  const retryLoad = () => {
+    if (changing.current) return;
+    ShowLoader();
+    void change(async () => fetchCheckoutData());
   };
 
   const textWidth = Math.max(0, width - 150);
@@ -227,7 +274,7 @@ export function CheckoutExtension({ cartData, priceTotal: openingTotal }: Checko
         <View style={styles.divider} />
         <View style={[setBoxDecoration(), styles.couponBox]}>
           <View style={[styles.couponArea, { width: Math.max(0, width - 120) }]}>
-            {isCouponEditable ? (
+            {!loaded ? null : isCouponEditable ? (
               <DecoratedTextField
                 decoration={setInputDecoration('Please enter Coupon Code', 'Coupon Code', null, couponFocus)}
                 focusNode={couponFocus}
@@ -241,14 +288,29 @@ export function CheckoutExtension({ cartData, priceTotal: openingTotal }: Checko
               <AppText style={styles.couponActive} testID="coupon-active">{`${couponCode} Activated`}</AppText>
             )}
           </View>
-          <Pressable onPress={couponButton} style={styles.couponButton} accessibilityRole="button" testID="coupon-button">
-            <AppText style={styles.couponButtonText}>{isCouponEditable ? 'APPLY' : 'REMOVE'}</AppText>
+          <Pressable
+            onPress={couponButton}
+            disabled={!loaded}
+            style={[styles.couponButton, loaded ? null : styles.disabledButton]}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !loaded }}
+            testID="coupon-button"
+          >
+            <AppText style={styles.couponButtonText}>{!loaded || isCouponEditable ? 'APPLY' : 'REMOVE'}</AppText>
           </Pressable>
         </View>
         <View style={styles.divider} />
         <AppText style={styles.summaryHeading}>Payment Summary</AppText>
         <View style={styles.divider} />
-        <PaymentSummary amounts={amountList} />
+        {loaded ? <PaymentSummary amounts={amountList} /> : null}
+        {!loaded && loadFailure !== null ? (
+          <View style={styles.loadFailure} testID="load-failure">
+            <AppText style={styles.loadFailureText}>{loadFailure}</AppText>
+            <Pressable onPress={retryLoad} style={styles.retryButton} accessibilityRole="button" testID="retry-load">
+              <AppText style={styles.couponButtonText}>TRY AGAIN</AppText>
+            </Pressable>
+          </View>
+        ) : null}
         <Pressable onPress={orderNow} style={styles.orderNow} accessibilityRole="button" testID="order-now">
           <AppText style={styles.orderNowText}>ORDER NOW</AppText>
         </Pressable>
@@ -294,6 +356,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   couponButtonText: { color: colors.onPrimary, fontSize: 14, fontWeight: '600' },
+  disabledButton: { opacity: 0.4 },
+  loadFailure: { alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16, rowGap: 12 },
+  loadFailureText: { color: colors.error, fontSize: 15, textAlign: 'center' },
+  retryButton: { height: 40, paddingHorizontal: 20, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
   summaryHeading: { color: colors.text, fontSize: 17, paddingHorizontal: 20, paddingVertical: 10 },
   orderNow: {
     alignSelf: 'flex-end',
