@@ -1,6 +1,7 @@
 // One shop category as the category grid shows it.
 import { isRecord, type JsonRecord } from '../common/json';
 import { scalarText } from '../common/format';
+import { readPictureSizes, type PictureSizes } from './pictureSizes';
 
 export class CategoryListData {
   constructor(
@@ -12,6 +13,8 @@ export class CategoryListData {
     readonly image: string | null,
     /** Kept as sent; the grid does not use it. */
     readonly sub_categories: unknown,
+    /** The tile image in other widths, when the shop announces them. */
+    readonly imageSizes: PictureSizes | null = null,
   ) {}
 
   static fromJson(json: JsonRecord): CategoryListData {
@@ -21,6 +24,7 @@ export class CategoryListData {
       scalarText(json.categories_name),
       typeof image === 'string' ? image : null,
       json.sub_categories,
+      readPictureSizes(json.image_sizes),
     );
   }
 

@@ -85,6 +85,17 @@ describe('category grid', () => {
     expect(within(loading).getByTestId('network-image').props.source).toEqual([{ uri: 'http://127.0.0.1:9/c/9.png' }]);
   });
 
+  test('a tile loads the narrowest announced width that covers it at the screen\'s pixel ratio, else the plain URL', async () => {
+    // 750 points wide at 2×: four columns of 172.5, so 345 pixels; the 360 one covers that.
+    const sizes = { '1080': 'http://127.0.0.1:9/c/7@1080.webp', '360': 'http://127.0.0.1:9/c/7@360.webp', '720': 'http://127.0.0.1:9/c/7@720.webp' };
+    answerCategories({ result: [{ ...categories[0], image_sizes: sizes }, { ...categories[2], image_sizes: { small: 'x', '360': '' } }] });
+    renderScreen(<ProductsCategory />);
+    await settled(shop(), 1);
+    const [sized, plain] = tiles() as [ReactTestInstance, ReactTestInstance];
+    expect(within(sized).getByTestId('network-image').props.source).toEqual([{ uri: 'http://127.0.0.1:9/c/7@360.webp' }]);
+    expect(within(plain).getByTestId('network-image').props.source).toEqual([{ uri: 'http://127.0.0.1:9/c/9.png' }]);
+  });
+
   test.each([
     [7, '7'],
     ['8', '8'],

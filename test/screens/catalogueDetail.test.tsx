@@ -153,6 +153,21 @@ describe('product detail', () => {
     expect(screen.queryByTestId('zoom-viewer')).toBeNull();
   });
 
+  test('the pager loads the width that covers a page and the zoom the widest; without sizes both load the plain URL', () => {
+    const sizes = { '360': 'http://127.0.0.1:9/img/o@360.webp', '720': 'http://127.0.0.1:9/img/o@720.webp', '1080': 'http://127.0.0.1:9/img/o@1080.webp' };
+    const uris = () => screen.getAllByTestId('network-image', hidden).map((image) => (image.props.source as { uri: string }[])[0]?.uri);
+    open({ ...oxfordShirt, products_image_sizes: [sizes] });
+    // A page 330 wide holds a picture 310 wide (250 high): 620 pixels at 2×.
+    fireEvent(screen.getByTestId('image-pager'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 330, height: 300 } } });
+    expect(new Set(uris())).toEqual(new Set([sizes['720']]));
+    fireEvent.press(screen.getAllByTestId('pager-image', hidden)[0]!);
+    expect(within(screen.getByTestId('zoom-viewer')).getByTestId('network-image').props.source).toEqual([{ uri: sizes['1080'] }]);
+    screen.unmount();
+    open();
+    fireEvent.press(screen.getAllByTestId('pager-image', hidden)[0]!);
+    expect(new Set(uris())).toEqual(new Set(['http://127.0.0.1:9/img/oxford.png']));
+  });
+
   test('swiping the pager moves the current dot', () => {
     open();
     fireEvent(screen.getByTestId('image-pager'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 330, height: 300 } } });

@@ -58,6 +58,13 @@ describe('product list', () => {
     expect(tile(2).getByTestId('image-error')).toBeTruthy();
 
     expect(screen.getByLabelText('Cart, 2 items')).toBeTruthy();
+  });
+
+  test('a tile loads the narrowest announced width that covers its picture box', async () => {
+    // The picture is contained in a box at most 150 points high: 300 pixels at 2×.
+    const sizes = { '360': 'http://127.0.0.1:9/img/oxford@360.webp', '720': 'http://127.0.0.1:9/img/oxford@720.webp' };
+    await openList(answer([{ ...oxfordShirt, products_image_sizes: [sizes] }]));
+    expect(tile(0).getByTestId('network-image').props.source).toEqual([{ uri: 'http://127.0.0.1:9/img/oxford@360.webp' }]);
     expect(messageBars()).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import { CategoryListData } from '../../src/data/categoryData';
+import { largestPicture, pictureFor, productImageSizes, readPictureSizes } from '../../src/data/pictureSizes';
 import { isInCart, productImage, productPrice } from '../../src/data/productOptions';
 import { pageAtOffset, clampPan, clampZoom, wheelZoom } from '../../src/screens/catalogue/gallery';
 import { fitFontSize } from '../../src/screens/catalogue/fitText';
@@ -122,5 +123,37 @@ describe('label fitting', () => {
     ['', 92, 15, 15],
   ])('%j in %d, at most %d, shrinks to %d and never below 12', (text, width, max, size) => {
     expect(fitFontSize(text, width, max, 12)).toBe(size);
+  });
+});
+
+describe('picture sizes', () => {
+  const sizes = readPictureSizes({ '1080': 'l.webp', '360': 's.webp', '720': 'm.webp' });
+
+  test.each([
+    // slot width, pixel ratio, chosen
+    [175, 2, 's.webp'],
+    [180, 2, 's.webp'],
+    [180.5, 2, 'm.webp'],
+    [340, 2, 'm.webp'],
+    [340, 3, 'l.webp'],
+    [600, 3, 'l.webp'],
+    [0, 1, 's.webp'],
+  ])('a slot %d wide at %d× loads %s', (slot, ratio, chosen) => {
+    expect(pictureFor('plain.png', sizes, slot, ratio)).toBe(chosen);
+  });
+
+  test('the plain URL when no usable size is announced; the widest for the zoom', () => {
+    for (const field of [undefined, null, 'x', ['s.webp'], {}, { small: 's.webp', '0': 'z.webp', '-5': 'n.webp', '360': '', '720': 7, '1.5': 'f.webp' }]) {
+      expect(pictureFor('plain.png', readPictureSizes(field), 175, 2)).toBe('plain.png');
+    }
+    expect(largestPicture('plain.png', sizes)).toBe('l.webp');
+    expect(largestPicture(null, null)).toBeNull();
+  });
+
+  test('read from a product record\'s first entry and from a category', () => {
+    expect(productImageSizes({ products_image_sizes: [{ '360': 'a.webp' }, { '360': 'b.webp' }] })).toEqual([{ width: 360, url: 'a.webp' }]);
+    for (const record of [{}, { products_image_sizes: { '360': 'a.webp' } }, { products_image_sizes: [] }, null]) expect(productImageSizes(record)).toBeNull();
+    expect(CategoryListData.fromJson({ image: 'c.png', image_sizes: { '720': 'c7.webp' } }).imageSizes).toEqual([{ width: 720, url: 'c7.webp' }]);
+    expect(CategoryListData.fromJson({ image: 'c.png' }).imageSizes).toBeNull();
   });
 });

@@ -5,6 +5,7 @@
 // The nine pages all show the same picture on purpose; they are not nine stops.
 import { useRef, useState } from 'react';
 import {
+  PixelRatio,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -15,6 +16,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { pictureFor, type PictureSizes } from '../../data/pictureSizes';
 import { pageAtOffset } from './gallery';
 import { NetworkImage } from './networkImage';
 import { colors } from '../../common/palette';
@@ -30,13 +32,15 @@ interface KeyEvent {
   preventDefault?: () => void;
 }
 
-export function ImagePager({ uri, onOpen }: { uri: string | null; onOpen: () => void }) {
+export function ImagePager({ uri, sizes = null, onOpen }: { uri: string | null; sizes?: PictureSizes | null; onOpen: () => void }) {
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<number | null>(null);
   // Until measured, the pager is as wide as the detail screen's card: the screen less its insets.
   const width = measured ?? Math.max(0, window.width - 30);
   const [page, setPage] = useState(0);
   const scroller = useRef<ScrollView>(null);
+  // Each page's picture covers a box 250 high and as wide as the page less its margins.
+  const pageUri = pictureFor(uri, sizes, Math.max(width - 20, 250), PixelRatio.get());
 
   const onLayout = (event: LayoutChangeEvent) => setMeasured(event.nativeEvent.layout.width);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -105,7 +109,7 @@ export function ImagePager({ uri, onOpen }: { uri: string | null; onOpen: () => 
           <View key={i} style={[styles.page, { width }]}>
             {/* Touch only: the pager above is the one control for the keyboard and screen readers. */}
             <Pressable onPress={onOpen} focusable={false} tabIndex={-1} aria-hidden testID="pager-image">
-              <NetworkImage uri={uri} style={styles.image} contentFit="cover" />
+              <NetworkImage uri={pageUri} style={styles.image} contentFit="cover" />
             </Pressable>
           </View>
         ))}

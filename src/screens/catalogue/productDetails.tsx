@@ -20,6 +20,7 @@ import {
   quantityUp,
   type ChoiceState,
 } from '../../data/productOptions';
+import { productImageSizes } from '../../data/pictureSizes';
 import { setCartCount } from '../../globals';
 import { openCartBack } from '../cart/cartBack';
 import { ImagePager } from './imagePager';
@@ -39,6 +40,7 @@ export function ProductDetail({ productDetails }: { productDetails: unknown }) {
 
   const options = productOptions(productDetails);
   const image = productImage(productDetails);
+  const imageSizes = productImageSizes(productDetails);
   const description = productDescription(productDetails);
 
   const addItemToCartAttribute = (state: ChoiceState) =>
@@ -62,7 +64,7 @@ export function ProductDetail({ productDetails }: { productDetails: unknown }) {
       <ShopTopBar title="PRODUCT DETAILS" onCart={openCartBack} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
         <View style={[setBoxDecoration(), styles.box]}>
-          <ImagePager uri={image} onOpen={() => page.isSettled() && setZoomOpen(true)} />
+          <ImagePager uri={image} sizes={imageSizes} onOpen={() => page.isSettled() && setZoomOpen(true)} />
           <View style={styles.divider} />
           {options.map((option, i) => (
             <OptionChooser
@@ -99,7 +101,7 @@ export function ProductDetail({ productDetails }: { productDetails: unknown }) {
           )}
         </View>
       </ScrollView>
-      <ZoomDialog uri={image} visible={zoomOpen} onClose={() => setZoomOpen(false)} />
+      <ZoomDialog uri={image} sizes={imageSizes} visible={zoomOpen} onClose={() => setZoomOpen(false)} />
     </View>
   );
 }

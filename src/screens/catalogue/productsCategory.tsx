@@ -1,7 +1,7 @@
 // The category grid: the shop's categories as image tiles; a tile opens that category's products.
 // It has no top bar of its own: the screen that hosts it carries the title and the cart badge.
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, View } from 'react-native';
 import { setBoxDecoration } from '../../common/decorations';
 import { jsonText } from '../../common/format';
 import { pushAndWait, setNavigationTransition } from '../../common/navigation';
@@ -10,6 +10,7 @@ import { runRequest, useRequestScope } from '../../common/request';
 import { AppText } from '../../common/widgets';
 import { categoriesRequest, readCategories } from '../../data/catalogue';
 import type { CategoryListData } from '../../data/categoryData';
+import { pictureFor } from '../../data/pictureSizes';
 import { setCartCount } from '../../globals';
 import { NetworkImage } from './networkImage';
 import { ProductList } from './productsList';
@@ -85,7 +86,8 @@ function CategoryTile({ category, size, onPress }: { category: CategoryListData;
       testID="category-tile"
     >
       <View style={[setBoxDecoration(), styles.card]}>
-        <NetworkImage uri={category.image} style={styles.image} contentFit="cover" />
+        {/* The square picture covers a box as wide as the tile and 100 high. */}
+        <NetworkImage uri={pictureFor(category.image, category.imageSizes, Math.max(size.width, 100), PixelRatio.get())} style={styles.image} contentFit="cover" />
       </View>
       <View style={styles.shade} pointerEvents="none" />
       <View style={styles.captionBox} pointerEvents="none">

@@ -2,7 +2,7 @@
 // when that closes the list is fetched again, so the in-cart marks and the badge follow.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { setBoxDecoration } from '../../common/decorations';
 import { ShowLoader } from '../../common/loader';
 import { pushAndWait, setNavigationTransition } from '../../common/navigation';
@@ -10,6 +10,7 @@ import { runRequest, useRequestScope } from '../../common/request';
 import { AppText } from '../../common/widgets';
 import type { JsonRecord } from '../../common/json';
 import { productsRequest, readProducts } from '../../data/catalogue';
+import { pictureFor, productImageSizes } from '../../data/pictureSizes';
 import { isInCart, productImage, productName, productPrice } from '../../data/productOptions';
 import { setCartCount } from '../../globals';
 import { openCartBack } from '../cart/cartBack';
@@ -76,7 +77,7 @@ export function ProductList({ categoryId }: ProductListProps) {
         items={storeList}
         aspectRatio={productTileAspectRatio(height)}
         testID="product-grid"
-        renderTile={(record, index) => <ProductTile record={record} onPress={() => void callDetail(index)} />}
+        renderTile={(record, index, size) => <ProductTile record={record} width={size.width} onPress={() => void callDetail(index)} />}
       />
     </View>
   );
@@ -87,7 +88,7 @@ export function productTileLabel(name: string, priceText: string, inCart: boolea
   return `${name}, ${priceText}, ${inCart ? 'in cart' : 'not in cart'}`;
 }
 
-function ProductTile({ record, onPress }: { record: JsonRecord; onPress: () => void }) {
+function ProductTile({ record, width, onPress }: { record: JsonRecord; width: number; onPress: () => void }) {
   const inCart = isInCart(record);
   const name = productName(record) ?? 'N/a';
   const priceText = `₹ ${productPrice(record) ?? 'N/a'}`;
@@ -101,7 +102,8 @@ function ProductTile({ record, onPress }: { record: JsonRecord; onPress: () => v
       accessibilityLabel={productTileLabel(name, priceText, inCart)}
       testID="product-tile"
     >
-      <NetworkImage uri={productImage(record)} style={styles.image} contentFit="contain" />
+      {/* The square picture is contained in a box as wide as the tile and at most 150 high. */}
+      <NetworkImage uri={pictureFor(productImage(record), productImageSizes(record), Math.min(width, 150), PixelRatio.get())} style={styles.image} contentFit="contain" />
       <AppText style={styles.name} numberOfLines={1} ellipsizeMode="tail">
         {name}
       </AppText>

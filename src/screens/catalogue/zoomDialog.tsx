@@ -4,6 +4,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { largestPicture, type PictureSizes } from '../../data/pictureSizes';
 import { clampPan, clampZoom, wheelZoom } from './gallery';
 import { NetworkImage } from './networkImage';
 import { colors } from '../../common/palette';
@@ -74,14 +75,14 @@ function ZoomableImage({ uri, width, height }: { uri: string | null; width: numb
   );
 }
 
-export function ZoomDialog({ uri, visible, onClose }: { uri: string | null; visible: boolean; onClose: () => void }) {
+export function ZoomDialog({ uri, sizes = null, visible, onClose }: { uri: string | null; sizes?: PictureSizes | null; visible: boolean; onClose: () => void }) {
   const { width } = useWindowDimensions();
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <GestureHandlerRootView style={styles.fill}>
         <View style={styles.barrier} testID="zoom-dialog">
           <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Close" testID="zoom-barrier" />
-          {visible ? <ZoomableImage uri={uri} width={Math.max(0, width - 50)} height={300} /> : null}
+          {visible ? <ZoomableImage uri={largestPicture(uri, sizes)} width={Math.max(0, width - 50)} height={300} /> : null}
         </View>
       </GestureHandlerRootView>
     </Modal>
