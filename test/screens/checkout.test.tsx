@@ -3,7 +3,9 @@ import { Text } from 'react-native';
 import { pushAndWait, setNavigationTransition } from '../../src/common/navigation';
 import { setPreferenceStoreForTesting } from '../../src/common/preferences';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { placedOrders } from '../../src/data/placedOrders';
 import { Checkout } from '../../src/screens/checkout/checkout';
+import { forgetUnsettledPayments } from '../../src/screens/checkout/payment';
 import { loaderCount, messageBars, renderScreen } from '../support/renderScreen';
 import type { Reply } from '../support/shopDouble';
 import { loaderSettled, nothingFollows, settled, scriptedShop } from './catalogueFixtures';
@@ -241,6 +243,89 @@ describe('checkout', () => {
       } finally {
         setPreferenceStoreForTesting(null);
       }
+    });
+  });
+
+  describe('paying', () => {
+    beforeEach(() => forgetUnsettledPayments());
+    const placing = (id: string) => ({ json: { status_code: 200, result: `Your order #31 has been placed${id}` } });
+
+    /** ORDER NOW, then the demo sheet's button `button` (Pay records payment `paymentId`). */
+    async function pay(button: string, paymentId = 'pay_Demo00000001') {
+      shop().on('POST', '/demo-gateway/payments', { json: { status_code: 200, id: paymentId, amount: 14900 } });
+      fireEvent.press(screen.getByTestId('order-now'));
+      fireEvent.press(within(await screen.findByTestId('demo-payment-sheet')).getByTestId(button));
+    }
+
+    test('the order is placed with the chosen address', async () => {
+      await openCheckout();
+      fireEvent.press(options()[1]!);
+      shop().on('POST', '/order_checkout', placing(''));
+      await pay('demo-pay');
+      await settled(shop(), 3);
+      expect(shop().requests[2]?.fields).toEqual([
+        ['order_id', '31'],
+        ['payment_id', 'pay_Demo00000001'],
+        ['company_id', '1'],
+        ['user_id', '15'],
+        ['shipping_id', '7'],
+      ]);
+    });
+
+    test.each([
+      ['Fail', 'demo-fail', null, 'The demo payment was declined'],
+      ['Cancel', 'demo-close', null, 'Payment cancelled'],
+      ['Pay offline', 'demo-pay', { destroy: true }, wrong],
+    ])('%s on the sheet says in red that nothing was paid', async (_name, button, gatewayReply, text) => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      await openCheckout();
+      await pay(button);
+      if (gatewayReply !== null) shop().on('POST', '/demo-gateway/payments', gatewayReply);
+      await loaderSettled();
+      log.mockRestore();
+      expect(messageBars()).toEqual([['error', text]]);
+      expect(shop().requests.map((r) => r.path).filter((path) => path === '/order_checkout')).toEqual([]);
+    });
+
+    test('after a lost placement answer ORDER NOW places with the same payment, also after "being checked"', async () => {
+      await openCheckout();
+      fireEvent.press(options()[0]!);
+      const before = placedOrders();
+      shop().on('POST', '/order_checkout', { destroy: true });
+      await pay('demo-pay');
+      await settled(shop(), 3);
+      expect(messageBars().at(-1)).toEqual(['error', wrong]);
+
+      const checking = 'Your payment for this order is being checked. Please try again in a moment.';
+      shop().on('POST', '/order_checkout', { json: { status_code: 423, result: checking } });
+      fireEvent.press(screen.getByTestId('order-now'));
+      await settled(shop(), 4);
+      expect(messageBars().at(-1)).toEqual(['error', checking]);
+
+      shop().on('POST', '/order_checkout', placing(''));
+      fireEvent.press(screen.getByTestId('order-now'));
+      await settled(shop(), 5);
+      expect(screen.queryByTestId('demo-payment-sheet')).toBeNull();
+      expect(shop().requests.map((r) => r.path)).toEqual(['/checkout_process', '/demo-gateway/payments', '/order_checkout', '/order_checkout', '/order_checkout']);
+      expect(new Set(shop().requests.slice(2).map((r) => r.body))).toEqual(
+        new Set(['order_id=31&payment_id=pay_Demo00000001&company_id=1&user_id=15&shipping_id=4']),
+      );
+      expect(messageBars().at(-1)).toEqual(['success', 'Your order #31 has been placed']);
+      expect(placedOrders()).toBe(before + 1);
+    });
+
+    test('a refused placement is never sent again: ORDER NOW opens a new payment', async () => {
+      await openCheckout();
+      shop().on('POST', '/order_checkout', { destroy: true });
+      await pay('demo-pay');
+      await settled(shop(), 3);
+      shop().on('POST', '/order_checkout', { json: { status_code: 409, result: 'This payment has already been used for another order' } });
+      fireEvent.press(screen.getByTestId('order-now'));
+      await settled(shop(), 4);
+      expect(messageBars().at(-1)).toEqual(['error', 'This payment has already been used for another order']);
+      await pay('demo-close', 'pay_Demo00000002');
+      await loaderSettled();
+      expect(shop().requests).toHaveLength(4);
     });
   });
 
