@@ -6,12 +6,18 @@ import { expectClosed, expectMenuRowsSettled, expectOpen, menuItem, openHome } f
 
 test.use({ viewport: { width: 360, height: 640 } });
 
-/** Where the selector bar is drawn now: its top and bottom in whole pixels, and its opacity. */
-async function barPlace(page: Page) {
+/** How far the selector bar is drawn from the row's top and bottom now, in whole pixels, and its opacity. */
+async function barFromRow(page: Page, row: { y: number; height: number }) {
   const bar = page.getByTestId('menu-selector');
   const box = await bar.boundingBox();
   if (!box) return null;
-  return { top: Math.round(box.y), bottom: Math.round(box.y + box.height), opacity: await bar.evaluate((node) => getComputedStyle(node).opacity) };
+  // (+ 0 turns a rounded -0 into 0)
+  const off = (px: number) => Math.round(px) + 0;
+  return {
+    top: off(box.y - row.y),
+    bottom: off(box.y + box.height - (row.y + row.height)),
+    opacity: await bar.evaluate((node) => getComputedStyle(node).opacity),
+  };
 }
 
 /** Once the rows are in place, the bar comes to rest fully shown from the row's top to its bottom. */
@@ -20,8 +26,8 @@ async function expectBarBeside(page: Page, name: string) {
   const row = await menuItem(page, name).boundingBox();
   if (!row) throw new Error(`no row "${name}"`);
   await expect
-    .poll(() => barPlace(page), { message: `the selector bar comes to rest beside "${name}"` })
-    .toEqual({ top: Math.round(row.y), bottom: Math.round(row.y + row.height), opacity: '1' });
+    .poll(() => barFromRow(page, row), { message: `the selector bar comes to rest beside "${name}"` })
+    .toEqual({ top: 0, bottom: 0, opacity: '1' });
 }
 
 test('the selector bar rests beside the row chosen last', async ({ page, shop }) => {
