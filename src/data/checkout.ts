@@ -154,14 +154,18 @@ export function orderLineView(row: unknown): OrderLineView {
   };
 }
 
-/** The green bar after an accepted coupon: apply answers {"message"}, remove answers a text. */
-export function appliedCouponText(result: ResultMap): string {
+/**
+ * The green bar after an accepted coupon: apply answers {"message"}, remove answers a text. Null
+ * when "result" is not of that kind (the page then says something went wrong, and reloads).
+ */
+export function appliedCouponText(result: ResultMap): string | null {
   const body = result[kDataResult];
-  return acceptedText(isRecord(body) ? body[kDataMessage] : null, '');
+  return isRecord(body) ? acceptedText(body[kDataMessage], '') : null;
 }
 
-export function removedCouponText(result: ResultMap): string {
-  return acceptedText(result[kDataResult], '');
+export function removedCouponText(result: ResultMap): string | null {
+  const body = result[kDataResult];
+  return typeof body === 'string' || typeof body === 'number' ? acceptedText(body, '') : null;
 }
 
 /** The green bar after a placed order: the body's "result" text. */

@@ -152,6 +152,19 @@ describe('checkout', () => {
       expect(screen.getByLabelText('Please enter Coupon Code').props.value).toBe('save10');
     });
 
+    test.each([
+      ['APPLY', { status_code: 200, result: 'Coupon applied' }],
+      ['REMOVE', { status_code: 200, result: { message: 'Coupon removed' } }],
+    ])('%s answered with a "result" of the other kind says something went wrong, and reloads', async (button, json) => {
+      await openCheckout(checkoutAnswer(button === 'REMOVE' ? { coupon_status: 0, coupon_code: 'SAVE10' } : {}));
+      if (button === 'APPLY') fireEvent.changeText(screen.getByLabelText('Please enter Coupon Code'), 'SAVE10');
+      shop().on('POST', button === 'APPLY' ? '/apply_coupon' : '/remove_coupon', { json });
+      fireEvent.press(screen.getByTestId('coupon-button'));
+      await settled(shop(), 3);
+      expect(messageBars()).toEqual([['error', wrong]]);
+      expect(shop().requests[2]?.path).toBe('/checkout_process');
+    });
+
     test('a refused coupon shows the shop\'s text and does not reload', async () => {
       await openCheckout();
       fireEvent.changeText(screen.getByLabelText('Please enter Coupon Code'), 'NOPE');

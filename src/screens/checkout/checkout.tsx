@@ -229,7 +229,9 @@ export function CheckoutExtension({ cartData, priceTotal: openingTotal }: Checko
           tap: true,
           keepLoader: true,
           onAccepted: (result) => {
-            ShowSuccessMessage(isCouponEditable ? appliedCouponText(result) : removedCouponText(result));
+            const text = isCouponEditable ? appliedCouponText(result) : removedCouponText(result);
+            if (text === null) ShowErrorMessage(somethingWrongText);
+            else ShowSuccessMessage(text);
             reload();
           },
         },
