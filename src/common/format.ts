@@ -43,13 +43,13 @@ export function jsonText(value: unknown): string {
 }
 
 /**
- * The badge text of a cart count the server sent: a whole number, or a text of digits. Null for
- * anything else (absent, null, "abc", an object), which must never reach the badge.
+ * The badge text of a cart count the server sent: a whole number ≥ 0, as a number or as its
+ * decimal text ("007" reads 7). Null for anything else (absent, null, "abc", true, 2.5, "-1",
+ * an object), which must never reach the badge.
  */
 export function countText(value: unknown): string | null {
-  if (typeof value === 'number') return Number.isInteger(value) && value >= 0 ? String(value) : null;
-  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return value.trim();
-  return null;
+  const count = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(count) && count >= 0 ? String(count) : null;
 }
 
 /** The general apology, for failures that carry no text of their own. */

@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextProps, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCartCount } from '../globals';
 import { withFontFace } from './fonts';
 import { buttonStyle, useAppTheme } from './theme';
 import { colors } from './palette';
@@ -111,8 +112,12 @@ export function TextButton({ label, onPress, style, textStyle, testID }: FilledB
   );
 }
 
-/** The cart icon (30, theme colour) with a black 15 by 15 badge showing `count`. */
-export function CartBadgeButton({ count, onPress, testID = 'cart-button' }: { count: string; onPress?: () => void; testID?: string }) {
+/**
+ * The cart icon (30, theme colour) with a black 15 by 15 badge showing the shared cart count,
+ * redrawn whenever the count changes.
+ */
+export function CartBadgeButton({ onPress, testID = 'cart-button' }: { onPress?: () => void; testID?: string }) {
+  const count = useCartCount();
   const content = (
     <View style={styles.cartIcon}>
       <MaterialIcons name="shopping-cart" size={30} color={colors.primary} />

@@ -14,7 +14,7 @@ import {
   kDataTotal,
   kDataTotalPrice,
 } from '../common/constants';
-import { acceptedText, jsonText, scalarText, textOrNa } from '../common/format';
+import { acceptedText, countText, jsonText, scalarText, textOrNa } from '../common/format';
 import { asList, isRecord, type JsonRecord } from '../common/json';
 
 export type CartRow = JsonRecord;
@@ -50,11 +50,14 @@ export function readCart(result: ResultMap): CartAnswer | null {
   return {
     rows: asList(body[kDataResult]).filter(isRecord),
     total: scalarText(body[kDataTotal]) ?? 'N/a',
-    cart: scalarText(body[kDataCart]),
+    cart: countText(body[kDataCart]),
   };
 }
 
-/** The green bar's text of an accepted change or removal: the body's "result" → "result". */
+/**
+ * The green bar's text of an accepted change to the cart (a quantity, a removal, a reorder): the
+ * body's "result" → "result", or "" when the shop sent none.
+ */
 export function readChangeText(result: ResultMap): string {
   const body = result[kDataResult];
   return acceptedText(isRecord(body) ? body[kDataResult] : null, '');

@@ -3,10 +3,18 @@
 // left: the sheet's success, Back in the seconds after paying, a closed tab) and it reloads.
 
 let placed = 0;
+const listeners = new Set<() => void>();
 
 /** Called once for each order the server has accepted. */
 export function notePlacedOrder(): void {
   placed += 1;
+  for (const listener of listeners) listener();
+}
+
+/** Calls `listener` after each placed order (an answer may come after checkout was left). */
+export function subscribePlacedOrders(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 /** How many orders have been placed so far in this run. */

@@ -16,7 +16,6 @@ import { useAppTheme } from '../common/theme';
 import { CartBadgeButton } from '../common/widgets';
 import { DrawerScaffold } from '../drawer/drawerScaffold';
 import { MenuView, type Menu } from '../drawer/menuScreen';
-import { cartCount } from '../globals';
 import { Cart } from './cart/cart';
 import { ProductsCategory } from './catalogue/productsCategory';
 import { OrderHistory } from './orders/orderHistory';
@@ -128,7 +127,7 @@ export function CustomDrawer() {
           elevation: 0,
           titleSpacing: 16,
           // The cart button switches to "My Cart" without opening or closing the menu.
-          actions: <CartBadgeButton count={cartCount} onPress={() => switchTo('other2')} />,
+          actions: <CartBadgeButton onPress={() => switchTo('other2')} />,
         }}
         menuView={
           <MenuView

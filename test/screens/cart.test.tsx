@@ -1,11 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { notePlacedOrder } from '../../src/data/placedOrders';
+import { setCartCount } from '../../src/globals';
 import { Cart } from '../../src/screens/cart/cart';
 import { CartBack, openCartBack } from '../../src/screens/cart/cartBack';
+import { ProductList } from '../../src/screens/catalogue/productsList';
 import { loaderCount, messageBars, renderScreen, stackRoutes } from '../support/renderScreen';
 import type { Reply } from '../support/shopDouble';
-import { nothingFollows, settled, scriptedShop } from './catalogueFixtures';
+import { nothingFollows, oxfordShirt, settled, scriptedShop } from './catalogueFixtures';
 import { cartAnswer, changed, refused, shirtLine, teeLine } from './cartFixtures';
 import { checkoutAnswer } from './checkoutFixtures';
 
@@ -253,5 +256,75 @@ describe('drawer cart', () => {
     expect(rows()).toHaveLength(1);
     expect(row(0).getByText('Linen Tee')).toBeTruthy();
     await settled(shop(), 3);
+  });
+});
+
+describe('the badge', () => {
+  test.each([
+    ['the number 7', '7', 7],
+    ['the text "7"', '7', '7'],
+    ['the text "007"', '7', '007'],
+    ['0', '0', 0],
+    ['the text "abc"', '4', 'abc'],
+    ['the text "true"', '4', 'true'],
+    ['true', '4', true],
+    ['the text "2.5"', '4', '2.5'],
+    ['2.5', '4', 2.5],
+    ['-1', '4', -1],
+    ['absent', '4', undefined],
+  ])('a cart answer whose count is %s shows %s', async (_name, shown, count) => {
+    setCartCount(4);
+    await openCart(cartAnswer([shirtLine], '899.00', count));
+    expect(screen.getByLabelText(`Cart, ${shown} items`)).toBeTruthy();
+  });
+
+  test('follows a count written under another screen, shown again by Back', async () => {
+    shop().on('POST', '/products_by_category', { json: { status_code: 200, result: { result: [oxfordShirt], cart: 6 } } });
+    shop().on('GET', '/my_cart/15', cartAnswer([shirtLine], '899.00', 7));
+    renderScreen(<ProductList categoryName="Shirts" categoryId="7" />);
+    await settled(shop(), 1);
+    expect(screen.getByLabelText('Cart, 6 items')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('cart-button'));
+    await screen.findByText('CART');
+    await settled(shop(), 2);
+    fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+    await waitFor(() => expect(stackRoutes()).toEqual(['Root']));
+    expect(screen.getByLabelText('Cart, 7 items')).toBeTruthy();
+  });
+});
+
+describe('a cart that opened checkout', () => {
+  test.each([
+    ['the pushed cart, the order placed before Back', 'pushed', 'before Back'],
+    ['the pushed cart, the order\'s answer after Back', 'pushed', 'after Back'],
+    ['the drawer cart, the order placed before Back', 'drawer', 'before Back'],
+    ['the drawer cart, the order\'s answer after Back', 'drawer', 'after Back'],
+    ['the pushed cart, no order', 'pushed', 'never'],
+  ] as const)('%s: reloads exactly when an order was placed', async (_name, which, placed) => {
+    shop().on('GET', '/my_cart/15', cartAnswer([shirtLine, teeLine]));
+    shop().on('POST', '/checkout_process', checkoutAnswer());
+    renderScreen(which === 'pushed' ? <CartBack /> : <Cart />);
+    await settled(shop(), 1);
+    fireEvent.press(screen.getByTestId('place-order'));
+    await screen.findByText('CHECKOUT');
+    await settled(shop(), 2);
+
+    shop().on('GET', '/my_cart/15', cartAnswer([], '0.00', 0));
+    if (placed === 'before Back') act(() => notePlacedOrder());
+    fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+    await waitFor(() => expect(stackRoutes()).toEqual(['Root']));
+    if (placed === 'after Back') act(() => notePlacedOrder());
+
+    if (placed === 'never') {
+      await nothingFollows(shop(), 2);
+      expect(rows()).toHaveLength(2);
+      return;
+    }
+    await settled(shop(), 3);
+    expect(shop().requests[2]).toMatchObject({ method: 'GET', path: '/my_cart/15' });
+    expect(screen.getByText('No item added yet')).toBeTruthy();
+    if (which === 'pushed') expect(screen.getByLabelText('Cart, 0 items')).toBeTruthy();
+    // Another order placed later, with the cart already reloaded since, is no reason to reload.
+    await nothingFollows(shop(), 3);
   });
 });

@@ -1,4 +1,4 @@
-import { checkValidEmail, doubleToText, hexToColor, messageText } from '../../src/common/format';
+import { checkValidEmail, countText, doubleToText, hexToColor, messageText } from '../../src/common/format';
 import { argbToCss } from '../../src/common/colors';
 import { galleryBackgroundColor } from '../../src/common/constants';
 import { Utils } from '../../src/drawer/utils';
@@ -78,5 +78,35 @@ describe('number and message texts', () => {
     [['a'], 'Something went wrong. Please try again later.'],
   ])('messageText(%j) = %j', (value, text) => {
     expect(messageText(value)).toBe(text);
+  });
+});
+
+describe('countText: a cart count is a whole number ≥ 0, as a number or its decimal text', () => {
+  test.each([
+    [3, '3'],
+    [0, '0'],
+    [-0, '0'],
+    ['12', '12'],
+    [' 4 ', '4'],
+    ['007', '7'],
+    [2.5, null],
+    ['2.5', null],
+    [-1, null],
+    ['-1', null],
+    ['+1', null],
+    ['1e3', null],
+    ['', null],
+    ['abc', null],
+    ['true', null],
+    [true, null],
+    [null, null],
+    [undefined, null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    ['99999999999999999999', null],
+    [[3], null],
+    [{ count: 3 }, null],
+  ])('%j → %j', (value, text) => {
+    expect(countText(value)).toBe(text);
   });
 });

@@ -2,6 +2,11 @@
 // checkout. Each screen module keeps its own list of rows at module level (`createCartList`),
 // so a cart opened again shows the rows of its last visit under the loader until the new
 // answer arrives.
+//
+// A cart that opened checkout reloads once an order has been placed, however checkout was left:
+// closed by itself after the order, or by Back in the seconds after paying, even before the
+// order's answer had come. Each load notes how many orders had been placed when it was sent;
+// shown again with more, the rows on screen have gone into an order.
 import { createElement, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ShowLoader } from '../../common/loader';
 import { ShowErrorMessage, ShowSuccessMessage } from '../../common/messages';
@@ -9,6 +14,7 @@ import { pushAndWait, setNavigationTransition } from '../../common/navigation';
 import { runRequest, useRequestScope } from '../../common/request';
 import { somethingWrongText } from '../../common/format';
 import { cartRequest, editCartRequest, readCart, readChangeText, removeCartRequest, steppedQuantity, type CartRow } from '../../data/cart';
+import { placedOrders, subscribePlacedOrders } from '../../data/placedOrders';
 import { setCartCount } from '../../globals';
 import { Checkout } from '../checkout/checkout';
 
@@ -57,38 +63,57 @@ export function useCartOperations(cartData: CartList, onLoaded?: () => void): Ca
   const loaded = useRef(onLoaded);
   loaded.current = onLoaded;
   const checkoutOpen = useRef(false);
+  /** Orders placed when the rows on screen were loaded. */
+  const placedAtLoad = useRef(placedOrders());
 
   /** Loads the cart; the caller has shown the loader, and it is hidden at the end. */
-  const getCartlist = useCallback(
-    () =>
-      runRequest(
-        {
-          request: cartRequest,
-          loader: 'shown',
-          store: (result) => {
-            const answer = readCart(result);
-            if (answer?.cart != null) setCartCount(answer.cart);
-          },
-          onAccepted: (result) => {
-            const answer = readCart(result);
-            if (answer === null) {
-              ShowErrorMessage(somethingWrongText);
-              return;
-            }
-            cartData.set(answer.rows);
-            setPriceTotal(answer.total);
-            loaded.current?.();
-          },
+  const getCartlist = useCallback(() => {
+    const placedNow = placedOrders();
+    return runRequest(
+      {
+        request: cartRequest,
+        loader: 'shown',
+        store: (result) => setCartCount(readCart(result)?.cart),
+        onAccepted: (result) => {
+          const answer = readCart(result);
+          if (answer === null) {
+            ShowErrorMessage(somethingWrongText);
+            return;
+          }
+          placedAtLoad.current = placedNow;
+          cartData.set(answer.rows);
+          setPriceTotal(answer.total);
+          loaded.current?.();
         },
-        scope,
-      ),
-    [cartData, scope],
-  );
+      },
+      scope,
+    );
+  }, [cartData, scope]);
 
   useEffect(() => {
     ShowLoader();
     void getCartlist();
   }, [getCartlist]);
+
+  /** Reloads when an order has been placed since the rows on screen were loaded. */
+  const reloadIfOrdered = useCallback(
+    (closedAfterOrder = false) => {
+      if (!scope.isAlive() || (!closedAfterOrder && placedOrders() <= placedAtLoad.current)) return;
+      ShowLoader();
+      void getCartlist();
+    },
+    [getCartlist, scope],
+  );
+
+  // An order whose answer comes once checkout has been left (Back while it was being placed).
+  // While checkout is open the cart is out of view and waits for it to close.
+  useEffect(
+    () =>
+      subscribePlacedOrders(() => {
+        if (!checkoutOpen.current) reloadIfOrdered();
+      }),
+    [reloadIfOrdered],
+  );
 
   /** A change or removal: shown loader, the request after the next frame, a reload when accepted. */
   const change = (request: (userId: string) => ReturnType<typeof cartRequest>) =>
@@ -127,12 +152,11 @@ export function useCartOperations(cartData: CartList, onLoaded?: () => void): Ca
       if (checkoutOpen.current) return;
       checkoutOpen.current = true;
       const page = createElement(Checkout, { cartData: cartData.get(), priceTotal });
+      // Checkout closes itself with true after an order; left by Back (no value), the cart
+      // reloads only when an order has been placed meanwhile.
       void pushAndWait(setNavigationTransition(page)).then((closedWith) => {
         checkoutOpen.current = false;
-        // Back gives no value and changes nothing; a placed order closes with true.
-        if (closedWith === undefined || !scope.isAlive()) return;
-        ShowLoader();
-        void getCartlist();
+        reloadIfOrdered(closedWith !== undefined);
       });
     },
   };

@@ -1,9 +1,8 @@
 // The white top bar of the shop's pushed screens: back arrow, black title and the cart button
-// with its badge, which shows `cartCount` as it is when the screen draws.
+// with its badge, which follows the shared cart count.
 import { StyleSheet, type TextStyle } from 'react-native';
 import { usePage } from '../../common/navigation';
 import { BackButton, CartBadgeButton, TopBar } from '../../common/widgets';
-import { cartCount } from '../../globals';
 import { colors } from '../../common/palette';
 
 export interface ShopTopBarProps {
@@ -24,7 +23,7 @@ export function ShopTopBar({ title, back = true, onCart, titleStyle }: ShopTopBa
       elevation={0}
       leading={back ? <BackButton onPress={() => page.close()} /> : undefined}
       titleStyle={[styles.title, titleStyle]}
-      actions={<CartBadgeButton count={cartCount} onPress={onCart} />}
+      actions={<CartBadgeButton onPress={onCart} />}
     />
   );
 }
