@@ -17,17 +17,22 @@ import {
   kDataRating,
   kDataResult,
 } from '../common/constants';
-import { acceptedText, jsonText, scalarText, textOrNa } from '../common/format';
-import { asList, asRecord, isRecord, type JsonRecord } from '../common/json';
+import { countText, jsonText, scalarText, textOrNa } from '../common/format';
+import { asList, isRecord, type JsonRecord } from '../common/json';
+import { readChangeText } from './cart';
 
 /** The shopper's past orders; the user id is the last path segment and there is no body. */
 export function orderHistoryRequest(userId: string): ApiRequest {
   return getRequest(`/order_history/${userId}`);
 }
 
-/** The order records of an accepted answer, in the shop's order. */
-export function readOrders(result: ResultMap): JsonRecord[] {
-  return asList(result[kDataResult]).filter(isRecord);
+/**
+ * The order records of an accepted answer, in the shop's order; null when its "result" is no
+ * list, which the screen shows as a failure rather than as a shopper without orders.
+ */
+export function readOrders(result: ResultMap): JsonRecord[] | null {
+  const orders = result[kDataResult];
+  return Array.isArray(orders) ? orders.filter(isRecord) : null;
 }
 
 /** Puts the products of `order` into the cart again. */
@@ -36,14 +41,17 @@ export function reorderRequest(order: JsonRecord, userId: string): ApiRequest {
 }
 
 export interface ReorderAnswer {
+  /** The green bar's text, as for an edit of the cart ("" when the shop sent none). */
   message: string;
-  /** The new badge text, or null when the answer carries none (the badge then keeps its count). */
+  /** The new badge text, or null when the answer carries no count (the badge then keeps its count). */
   cart: string | null;
 }
 
-export function readReorder(result: ResultMap): ReorderAnswer {
-  const body = asRecord(result[kDataResult]);
-  return { message: acceptedText(body[kDataResult], 'Added to your cart'), cart: scalarText(body[kDataCart]) };
+/** An accepted reorder's message and count; null when its "result" is no record. */
+export function readReorder(result: ResultMap): ReorderAnswer | null {
+  const body = result[kDataResult];
+  if (!isRecord(body)) return null;
+  return { message: readChangeText(result), cart: countText(body[kDataCart]) };
 }
 
 export interface OrderLine {

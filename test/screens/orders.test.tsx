@@ -1,11 +1,12 @@
 // "My Orders" against the scripted shop: the request on the wire, the cards with their
-// fallbacks and stars, and the reorder's three outcomes.
+// fallbacks and stars, and the reorder's outcomes, once per tap.
 import '../support/stableSharedValues';
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { doubleTapMs } from '../../src/common/tapGuard';
 import { cartCount } from '../../src/globals';
 import { OrderHistory } from '../../src/screens/orders/orderHistory';
 import { messageBars, renderScreen } from '../support/renderScreen';
-import { scriptedShop, settled } from './catalogueFixtures';
+import { nothingFollows, scriptedShop, settled } from './catalogueFixtures';
 
 const shop = scriptedShop();
 
@@ -67,6 +68,7 @@ test('a shopper without orders sees no card and no message', async () => {
 test.each([
   ['the shop\'s 401', { status: 401, json: { error: 'Please sign in again' } }, 'Please sign in again'],
   ['a server error', { status: 500, json: { message: 'Down for a moment' } }, 'Down for a moment'],
+  ['a "result" that is no list', { json: { status_code: 200, result: { orders: [] } } }, 'Something went wrong. Please try again later.'],
 ])('a failed list (%s) shows its text in red and no card', async (_name, reply, text) => {
   shop().on('GET', '/order_history/15', reply);
   renderScreen(<OrderHistory />);
@@ -83,6 +85,27 @@ describe('REORDER', () => {
       [['success', '2 products added to your cart']],
       '5',
       1,
+    ],
+    [
+      'accepted without a text: the empty green bar of a cart edit without one, and the count',
+      { json: { status_code: 200, result: { cart: '6' } } },
+      [['success', '']],
+      '6',
+      1,
+    ],
+    [
+      'accepted with a count that is no whole number: the message, and the badge keeps its count',
+      { json: { status_code: 200, result: { result: 'Added again', cart: '2.5' } } },
+      [['success', 'Added again']],
+      '0',
+      1,
+    ],
+    [
+      'accepted with a "result" that is no record: the apology in red, nothing else changes',
+      { json: { status_code: 200, result: 'Added' } },
+      [['error', 'Something went wrong. Please try again later.']],
+      '0',
+      0,
     ],
     ['refused: the body\'s text in red, nothing else changes', { json: { status_code: 409, result: 'None of these are sold any more' } }, [['error', 'None of these are sold any more']], '0', 0],
     ['failed: the error text in red', { status: 502, text: 'bad gateway' }, [['error', 'Something went wrong. Please try again later.']], '0', 0],
@@ -109,13 +132,42 @@ describe('REORDER', () => {
     expect(cards()).toHaveLength(2);
   });
 
-  test('a second tap while the first reorder runs sends nothing more', async () => {
+  const reorders = () => shop().requests.filter((r) => r.path === '/reorder').length;
+
+  test('two taps in the same frame, or a second tap while the first reorder runs, order once', async () => {
     await openOrders();
     shop().on('POST', '/reorder', { json: { status_code: 200, result: { result: 'ok', cart: 1 } }, delayMs: 100 });
     const button = within(cards()[0]!).getByText('REORDER');
     fireEvent.press(button);
     fireEvent.press(button);
     await settled(shop(), 2);
-    expect(shop().requests.filter((r) => r.path === '/reorder')).toHaveLength(1);
+    expect(reorders()).toBe(1);
+  });
+
+  test('the second tap of a double tap orders nothing, though the first was answered before it came', async () => {
+    await openOrders();
+    shop().on('POST', '/reorder', { json: { status_code: 200, result: { result: 'ok', cart: 1 } } });
+    // The taps' times as the guard reads them, one reading per tap.
+    const clock = jest.spyOn(performance, 'now');
+    const tapAt = (ms: number) => {
+      clock.mockReturnValueOnce(ms);
+      fireEvent.press(within(cards()[0]!).getByText('REORDER'));
+    };
+    try {
+      tapAt(10_000);
+      await settled(shop(), 2);
+      tapAt(10_000 + doubleTapMs - 1);
+      await nothingFollows(shop(), 2);
+      // A tap after a double tap's time is a new one.
+      tapAt(10_000 + doubleTapMs);
+      await settled(shop(), 3);
+    } finally {
+      clock.mockRestore();
+    }
+    expect(reorders()).toBe(2);
+    expect(messageBars()).toEqual([
+      ['success', 'ok'],
+      ['success', 'ok'],
+    ]);
   });
 });

@@ -5,10 +5,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { setBoxDecoration } from '../../common/decorations';
-import { ShowSuccessMessage } from '../../common/messages';
+import { somethingWrongText } from '../../common/format';
+import { ShowErrorMessage, ShowSuccessMessage } from '../../common/messages';
 import { colors } from '../../common/palette';
 import { useLatest } from '../../common/latest';
 import { runRequest, useRequestScope } from '../../common/request';
+import { useTapGuard } from '../../common/tapGuard';
 import { AppText } from '../../common/widgets';
 import type { JsonRecord } from '../../common/json';
 import { orderCard, orderHistoryRequest, readOrders, readReorder, reorderRequest, type OrderCard } from '../../data/orders';
@@ -34,7 +36,17 @@ export function OrderHistoryExtension({ instance }: OrderHistoryProps) {
 
   useEffect(() => {
     const fetchOrderHistory = () =>
-      runRequest({ request: orderHistoryRequest, onAccepted: (result) => setOrderList(readOrders(result)) }, scope);
+      runRequest(
+        {
+          request: orderHistoryRequest,
+          onAccepted: (result) => {
+            const orders = readOrders(result);
+            if (orders === null) ShowErrorMessage(somethingWrongText);
+            else setOrderList(orders);
+          },
+        },
+        scope,
+      );
     void fetchOrderHistory();
   }, [scope]);
 
@@ -46,18 +58,24 @@ export function OrderHistoryExtension({ instance }: OrderHistoryProps) {
         tap: true,
         store: (result) => {
           const answer = readReorder(result);
+          if (answer === null) {
+            ShowErrorMessage(somethingWrongText);
+            return;
+          }
           ShowSuccessMessage(answer.message);
-          if (answer.cart !== null) setCartCount(answer.cart);
+          setCartCount(answer.cart);
           instanceRef.current?.();
         },
       },
       scope,
     );
+  // A double tap on REORDER orders once, however soon the shop answered the first tap.
+  const reorderTaps = useTapGuard();
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.list} testID="order-list">
       {orderList.map((order, index) => (
-        <OrderCardView key={index} card={orderCard(order)} onReorder={() => void reOrderItem(order)} />
+        <OrderCardView key={index} card={orderCard(order)} onReorder={() => reorderTaps.tap(() => reOrderItem(order))} />
       ))}
     </ScrollView>
   );
