@@ -13,6 +13,7 @@ import { registerOutbox } from './routes/dev';
 import { registerImageRoutes } from './routes/images';
 import { registerResetPage } from './routes/resetPage';
 import { plainStatus, registerWebApp } from './routes/web';
+import { BUSY_TEXT, refuseWhileHashingBusy } from './busyRefusals';
 import { DEFAULT_SERVING, guardConnections, type ServingSettings } from './serving';
 import { hashing, HashingBusy } from './secrets';
 import { buildServices } from './services';
@@ -131,6 +132,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       return plainStatus(reply, 400);
     },
   });
+  // Before the connection guard's own listener, which must see every request, refused or not.
+  refuseWhileHashingBusy(app.server, { dev: options.dev, warn: (line) => app.log.warn(line) });
   guardConnections(app.server, { maxConnections: serving.maxConnections, headersMs: timeouts.headersMs, keepAliveMs: timeouts.keepAliveMs });
   const services = buildServices({
     db: options.db,
@@ -175,7 +178,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AuthFailure) return reply.code(401).send({ error: error.message });
-    if (error instanceof HashingBusy) return refusal(reply.header('retry-after', '1'), 503, 'The shop is busy just now. Please try again in a moment.');
+    if (error instanceof HashingBusy) return refusal(reply.header('retry-after', '1'), 503, BUSY_TEXT);
     if (error instanceof Refusal) return refusal(error.retryAfterS === undefined ? reply : reply.header('retry-after', String(error.retryAfterS)), error.code, error.message);
     if (error instanceof DatabaseUnavailable) {
       // Answered at once while the database is away; the app shows its usual failure text and may try again.

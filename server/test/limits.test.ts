@@ -136,9 +136,9 @@ test('a full hashing queue refuses sign-ins at once while the web app is served'
     const order: string[] = [];
     const flood = Array.from({ length: 60 }, async () => {
       const response = await fetch(`${origin}/api/signin`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(wrongSignIn()) });
-      const body = (await response.json()) as { status_code: number };
+      const body = (await response.json()) as { status_code: number; result: unknown };
       order.push(body.status_code === 503 ? 'busy' : `hashed ${body.status_code}`);
-      return { code: body.status_code, retryAfter: response.headers.get('retry-after') };
+      return { code: body.status_code, result: body.result, status: response.status, type: response.headers.get('content-type'), retryAfter: response.headers.get('retry-after') };
     });
     const file = fetch(`${origin}/assets/app.js`).then(async (response) => {
       order.push(`file ${response.status} ${await response.text()}`);
@@ -150,7 +150,10 @@ test('a full hashing queue refuses sign-ins at once while the web app is served'
     // Two hashing at once and four waiting: the rest cannot even wait.
     assert.ok(hashed >= 6 && hashed < 60, `${hashed} hashed`);
     assert.equal(hashed + busy.length, 60);
-    assert.ok(busy.every((a) => a.retryAfter === '1'));
+    // Refused like any other refusal of the API, so the app shows the text.
+    for (const refusal of busy) {
+      assert.deepEqual(refusal, { code: 503, result: 'The shop is busy just now. Please try again in a moment.', status: 200, type: 'application/json; charset=utf-8', retryAfter: '1' });
+    }
     // Refusals and the file go out while hashes are still running: neither waits behind them.
     assert.ok(order.indexOf('busy') < order.lastIndexOf('hashed 401'), order.join(', '));
     assert.ok(order.indexOf('file 200 console.log(1)') < order.lastIndexOf('hashed 401'), order.join(', '));

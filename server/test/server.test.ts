@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { readSettings, SettingsError } from '../src/settings';
+import { chooseEncoding, MAX_CACHED_FILE_BYTES } from '../src/webCache';
 import { compressWebExport } from '../src/webFiles';
 import { makeShop } from './helpers';
 import { ROOT, startServer, stopServer } from './realServer';
@@ -256,6 +257,51 @@ describe('the web export as sent', () => {
       const index = await ask('/', 'br');
       assert.ok(index.headers.etag && index.headers['last-modified']);
       assert.equal((await ask('/', 'br', { 'if-none-match': String(index.headers.etag) })).statusCode, 304);
+    } finally {
+      await shop.app.close();
+    }
+  });
+});
+
+describe('the web export from memory', () => {
+  test('Accept-Encoding picks the best copy held', () => {
+    const cases: [string | undefined, 'br' | 'gzip' | null][] = [
+      ['br, gzip', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['gzip;q=0.5, br;q=0.4', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['BR', 'br'],
+      ['*', 'br'],
+      ['*, br;q=0', 'gzip'],
+      ['identity', null],
+      ['', null],
+      [undefined, null],
+    ];
+    for (const [accept, expected] of cases) assert.equal(chooseEncoding(accept, ['br', 'gzip']), expected, String(accept));
+    assert.equal(chooseEncoding('br, gzip', ['gzip']), 'gzip');
+  });
+
+  test('a file changed on disk is sent as it now is, and a large file is sent from disk', async () => {
+    const web = join(work, 'changing');
+    mkdirSync(join(web, 'assets'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>first export</title>');
+    const large = Buffer.alloc(MAX_CACHED_FILE_BYTES + 10, 'x');
+    writeFileSync(join(web, 'assets', 'large.js'), large);
+    const shop = await makeShop({ extra: { webDir: web } });
+    try {
+      const page = async (url: string) => (await shop.app.inject({ method: 'GET', url })).body;
+      assert.match(await page('/'), /first export/);
+      writeFileSync(join(web, 'index.html'), '<!doctype html><title>second export</title>');
+      utimesSync(join(web, 'index.html'), new Date(), new Date(Date.now() + 5000));
+      const until = Date.now() + 5000;
+      let seen = await page('/orders');
+      while (!/second export/.test(seen) && Date.now() < until) {
+        await new Promise((wait) => setTimeout(wait, 100));
+        seen = await page('/orders');
+      }
+      assert.match(seen, /second export/);
+      assert.match(await page('/'), /second export/);
+      assert.equal((await page('/assets/large.js')).length, large.length);
     } finally {
       await shop.app.close();
     }

@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { join, relative, resolve } from 'node:path';
+import { WebCache } from '../webCache';
 import { cacheControlFor, dropStaleCopies } from '../webFiles';
 
 /** True when any segment of the path (as sent or once decoded) starts with a dot. */
@@ -59,6 +60,14 @@ export function registerWebApp(app: FastifyInstance, webDir: string | null): (re
       },
     });
   }
+  const cache = hasApp ? new WebCache(root) : null;
+  if (cache !== null) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') return;
+      const query = request.url.indexOf('?');
+      if (cache.send(query < 0 ? request.url : request.url.slice(0, query), request, reply)) return reply;
+    });
+  }
 
   return (reply, path) => {
     if (isHiddenPath(path) || NOT_SCREENS.test(path) || FILE_NAME.test(path)) return plainStatus(reply, 404);
@@ -69,6 +78,7 @@ export function registerWebApp(app: FastifyInstance, webDir: string | null): (re
         .type('text/plain; charset=utf-8')
         .send('The web app has not been built yet. Run "npm start", which builds it, or "npm run web".');
     }
+    if (cache?.send('/index.html', reply.request, reply)) return reply;
     return reply.sendFile('index.html');
   };
 }
