@@ -4,7 +4,9 @@
 // and then with it, on the same server in the same run; the p99 of each with the flood is printed as a
 // ratio of the p99 without (goal: at most 3×), with what became of the flood's sign-ins: hashed (a wrong
 // password), refused by the hashing queue, or limited.
-//   npx tsx bench/signin-flood.ts [--rounds N] [--seconds S] [--clients C]
+//   npx tsx bench/signin-flood.ts [--rounds N] [--seconds S] [--clients C] [--processes P]
+// The clients are spread over P flooding processes (default 1); one process sends only a few thousand
+// requests a second, so a flood that keeps the server itself busy needs several.
 // The web export is BENCH_WEB_DIR or dist (npm run web builds it).
 import { fork, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -73,6 +75,7 @@ async function main(): Promise<void> {
   const rounds = option('--rounds', 3);
   const seconds = option('--seconds', 5);
   const clients = option('--clients', 200);
+  const processes = option('--processes', 1);
   const webDir = resolve(process.env.BENCH_WEB_DIR ?? join(ROOT, 'dist'));
   if (!existsSync(join(webDir, 'index.html'))) throw new Error(`No web export in ${webDir}: run "npm run web" first (or set BENCH_WEB_DIR)`);
   const bundle = /<script src="(\/_expo\/static\/js\/web\/index-[^"]+\.js)"/.exec(readFileSync(join(webDir, 'index.html'), 'utf8'))?.[1];
@@ -112,17 +115,20 @@ async function main(): Promise<void> {
     };
     for (let round = 1; round <= rounds; round++) {
       await shopper(samples.quiet);
-      const flooder = fork(__filename, ['--flood', origin, String(clients)], { execArgv: ['--import', 'tsx'] });
-      const done = new Promise<FloodCounts>((resolveCounts) => flooder.once('message', (m) => resolveCounts(m as FloodCounts)));
+      const flooders = Array.from({ length: processes }, (_, i) =>
+        fork(__filename, ['--flood', origin, String(Math.floor(clients / processes) + (i < clients % processes ? 1 : 0))], { execArgv: ['--import', 'tsx'] }),
+      );
+      const done = flooders.map((flooder) => new Promise<FloodCounts>((resolveCounts) => flooder.once('message', (m) => resolveCounts(m as FloodCounts))));
       // Let the flood fill the queue before the shopper starts.
-      await new Promise((wait) => setTimeout(wait, 500));
+      await new Promise((wait) => setTimeout(wait, 1000));
       await shopper(samples.flood);
-      flooder.send('stop');
-      const got = await done;
+      for (const flooder of flooders) flooder.send('stop');
+      const got: FloodCounts = { hashed: 0, busy: 0, limited: 0, other: 0 };
+      for (const one of await Promise.all(done)) for (const key of Object.keys(got) as (keyof FloodCounts)[]) got[key] += one[key];
       for (const key of Object.keys(counts) as (keyof FloodCounts)[]) counts[key] += got[key];
       console.log(`round ${round}: ${got.hashed} hashed, ${got.busy} refused by the queue, ${got.limited} limited, ${got.other} other`);
     }
-    console.log(`\n${clients} flooding clients, ${rounds} rounds of ${seconds} s without and with the flood`);
+    console.log(`\n${clients} flooding clients in ${processes} processes, ${rounds} rounds of ${seconds} s without and with the flood`);
     console.log(`sign-ins: ${counts.hashed} hashed, ${counts.busy} refused by the hashing queue, ${counts.limited} limited, ${counts.other} other`);
     console.log('request       p99 no flood   p99 flood   ratio   samples (no flood / flood)');
     for (const [i, [name]] of asks.entries()) {
