@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, fillCartThroughApi, saveScreenshot, shopperCall, signInNewShopper, test } from './support/fixtures';
-import { framesDrawn, screenSettled } from './support/settle';
+import { shopperWithTwoLines, topBadge } from './support/cartShopper';
+import { expect, saveScreenshot, shopperCall, test } from './support/fixtures';
+import { framesDrawn } from './support/settle';
 
 type Point = { x: number; y: number };
 
@@ -22,30 +23,11 @@ async function drag(cdp: CDPSession, page: Page, from: Point, to: Point, whileHe
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** A new shopper with two different products in the server cart, on the app's home screen. */
-async function shopperWithTwoLines(page: Page, shopUrl: string) {
-  const session = await signInNewShopper(page, shopUrl, 'cart');
-  const userId = String((session.result as { user_id: number }).user_id);
-  await fillCartThroughApi(shopUrl, session, 'Shirts', 2);
-  await page.goto(shopUrl);
-  await page.getByTestId('category-tile').filter({ hasText: 'Shirts' }).first().tap();
-  await expect(page.getByText('PRODUCTS LIST')).toBeVisible();
-  await page.getByTestId('cart-button').last().tap();
-  await expect(page.getByText('CART', { exact: true })).toBeVisible();
-  await expect(page.getByTestId('cart-row')).toHaveCount(2);
-  await expect(page.getByTestId('loader')).toHaveCount(0);
-  // The cart slides in for half a second; a drag measured before it stops would start off screen.
-  await screenSettled(page.getByTestId('cart-back'));
-  await expect(page.getByTestId('cart-row').first()).toBeInViewport({ ratio: 1 });
-  return { session, userId };
-}
-
 const count = (page: Page, i: number) => page.getByTestId('cart-count').nth(i);
-const badge = (page: Page) => page.getByTestId('cart-button-badge').last();
 
 test('from the cart to a placed, verified order: steppers, swipe delete, address, coupon, demo Pay, and the cart emptied', async ({ page, shop }) => {
   const { session, userId } = await shopperWithTwoLines(page, shop.url);
-  await expect(badge(page)).toHaveText('2');
+  await expect(topBadge(page)).toHaveText('2');
   await expect(page.getByTestId('image-loading')).toHaveCount(0, { timeout: 10_000 });
   await saveScreenshot(page, 'cart');
 
@@ -55,7 +37,7 @@ test('from the cart to a placed, verified order: steppers, swipe delete, address
   await page.getByLabel('Increase quantity').first().tap();
   await expect(count(page, 0)).toHaveText('2');
   await expect(page.getByTestId('message-success')).toHaveText('Quantity updated');
-  await expect(badge(page)).toHaveText('3');
+  await expect(topBadge(page)).toHaveText('3');
   await page.getByLabel('Decrease quantity').first().tap();
   await expect(count(page, 0)).toHaveText('1');
   await expect(page.getByTestId('loader')).toHaveCount(0);
@@ -81,7 +63,7 @@ test('from the cart to a placed, verified order: steppers, swipe delete, address
   await saveScreenshot(page, 'cart-swiped');
   await action.tap();
   await expect(page.getByTestId('cart-row')).toHaveCount(1);
-  await expect(badge(page)).toHaveText('1');
+  await expect(topBadge(page)).toHaveText('1');
 
   const total = await page.getByTestId('place-order').innerText();
   expect(total).toMatch(/^PLACE THIS ORDER : ₹\d+\.\d\d$/);
@@ -125,7 +107,7 @@ test('from the cart to a placed, verified order: steppers, swipe delete, address
   // Five seconds later checkout closes itself and the cart shows what the server holds.
   await expect(page.getByText('No item added yet')).toBeVisible({ timeout: 9000 });
   await expect(page.getByText('CHECKOUT')).toHaveCount(0);
-  await expect(badge(page)).toHaveText('0');
+  await expect(topBadge(page)).toHaveText('0');
   await saveScreenshot(page, 'cart-empty');
 
   const history = await shopperCall(shop.url, session, `/order_history/${userId}`);
