@@ -56,11 +56,12 @@ export function readCart(result: ResultMap): CartAnswer | null {
 
 /**
  * The green bar's text of an accepted change to the cart (a quantity, a removal, a reorder): the
- * body's "result" → "result", or "" when the shop sent none.
+ * body's "result" → "result", or "" when the shop sent none; null when that "result" is no
+ * record, which the screens answer with the general apology.
  */
-export function readChangeText(result: ResultMap): string {
+export function readChangeText(result: ResultMap): string | null {
   const body = result[kDataResult];
-  return acceptedText(isRecord(body) ? body[kDataResult] : null, '');
+  return isRecord(body) ? acceptedText(body[kDataResult], '') : null;
 }
 
 /** What a line shows; every text the shop left out reads "N/a" (the picture shows the error icon). */

@@ -50,8 +50,9 @@ export interface ReorderAnswer {
 /** An accepted reorder's message and count; null when its "result" is no record. */
 export function readReorder(result: ResultMap): ReorderAnswer | null {
   const body = result[kDataResult];
-  if (!isRecord(body)) return null;
-  return { message: readChangeText(result), cart: countText(body[kDataCart]) };
+  const message = readChangeText(result);
+  if (!isRecord(body) || message === null) return null;
+  return { message, cart: countText(body[kDataCart]) };
 }
 
 export interface OrderLine {

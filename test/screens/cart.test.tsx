@@ -106,6 +106,16 @@ describe('pushed cart', () => {
       expect(screen.getByLabelText('Cart, 10 items')).toBeTruthy();
     });
 
+    test('an accepted change whose "result" is no record says so in red, and the reload shows the cart', async () => {
+      await openCart();
+      shop().on('POST', '/edit_cart', { json: { status_code: 200, result: 'done' } });
+      fireEvent.press(row(0).getByLabelText('Increase quantity'));
+      shop().on('GET', '/my_cart/15', cartAnswer([{ ...shirtLine, quantity: 2 }, teeLine], '3148.00', 5));
+      await settled(shop(), 3);
+      expect(messageBars()).toEqual([['error', 'Something went wrong. Please try again later.']]);
+      expect(row(0).getByTestId('cart-count')).toHaveTextContent('2');
+    });
+
     test.each([
       ['refused', refused('This item is not in your cart'), 'This item is not in your cart'],
       ['failed', { status: 500, json: { message: 'Database unavailable' } }, 'Database unavailable'],

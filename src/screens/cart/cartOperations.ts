@@ -123,7 +123,10 @@ export function useCartOperations(cartData: CartList, onLoaded?: () => void): Ca
         tap: true,
         keepLoader: true,
         onAccepted: (result) => {
-          ShowSuccessMessage(readChangeText(result));
+          // Accepted, the change was made: the reload shows it even when the answer is unreadable.
+          const text = readChangeText(result);
+          if (text === null) ShowErrorMessage(somethingWrongText);
+          else ShowSuccessMessage(text);
           void getCartlist();
         },
       },
