@@ -4,6 +4,8 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// The web build's fonts are WOFF2 subsets (src/common/fontFiles.web.ts).
+config.resolver.assetExts.push('woff2');
 const nativeOnly = /^react-native-(reanimated|worklets)(\/|$)/;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

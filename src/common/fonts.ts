@@ -1,39 +1,30 @@
-// The app's two font families, shipped as assets. Each weight the screens use is its own font
-// file, registered under "<family>_<weight>" (phones pick a face by name, not by weight). The
-// regular faces are loaded before the first screen; the other weights follow without holding it.
-import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
-import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
-import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
-import { Poppins_300Light } from '@expo-google-fonts/poppins/300Light';
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
+// The app's two font families, shipped as assets (on the web as small WOFF2 subsets, see
+// fontFiles.web.ts). Each weight the screens use is its own font file, registered under
+// "<family>_<weight>" (phones pick a face by name, not by weight). The faces the first screens draw
+// (and, in the browser, the icon font) are loaded before the first screen; the other weights follow
+// without holding it.
 import * as Font from 'expo-font';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { defaultFontFamily, defaultFontFamilyForAppBar } from './constants';
-
-type Weight = '300' | '400' | '500' | '600' | '700' | '800';
+import { iconFontFile, montserratFiles, poppinsFiles } from './fontFiles';
+import type { FaceFiles, Weight } from './fontFiles.shared';
 
 /** The face of each family drawn when no weight is asked for, under the family's own name. */
 const regularWeight: Record<string, Weight> = { [defaultFontFamily]: '400', [defaultFontFamilyForAppBar]: '600' };
 
-const faces: Record<string, Partial<Record<Weight, number>>> = {
-  [defaultFontFamily]: {
-    '300': Poppins_300Light as number,
-    '400': Poppins_400Regular as number,
-    '500': Poppins_500Medium as number,
-    '600': Poppins_600SemiBold as number,
-    '700': Poppins_700Bold as number,
-    '800': Poppins_800ExtraBold as number,
-  },
-  [defaultFontFamilyForAppBar]: {
-    '400': Montserrat_400Regular as number,
-    '600': Montserrat_600SemiBold as number,
-    '700': Montserrat_700Bold as number,
-  },
+const faces: Record<string, FaceFiles> = {
+  [defaultFontFamily]: poppinsFiles,
+  [defaultFontFamilyForAppBar]: montserratFiles,
 };
+
+/**
+ * The weights the first screens draw besides the regular faces: the sign-in options' buttons (600,
+ * 700) and the category grid's captions (700). A first screen is never drawn in a stand-in face.
+ */
+const firstScreenWeights: Record<string, readonly Weight[]> = { [defaultFontFamily]: ['600', '700'] };
+
+/** The family name the icon set draws with (the icon library's own, which it finds loaded). */
+const ICON_FAMILY = 'material';
 
 const faceName = (family: string, weight: Weight) => `${family}_${weight}`;
 
@@ -63,20 +54,22 @@ export function withFontFace(style: StyleProp<TextStyle>, family: string | undef
   return [style, fontFace(flat.fontFamily ?? family, flat.fontWeight)];
 }
 
-/** Loads the regular faces; the first screen waits for this. The other weights load meanwhile. */
+/** Loads the faces the first screens draw; the first screen waits for this. The other weights load meanwhile. */
 export function loadAppFonts(): Promise<void> {
-  const regular: Record<string, number> = {};
+  const first: Record<string, number> = {};
   const others: Record<string, number> = {};
   for (const [family, byWeight] of Object.entries(faces)) {
     for (const [weight, asset] of Object.entries(byWeight) as [Weight, number][]) {
-      if (weight === regularWeight[family]) regular[family] = asset;
+      if (weight === regularWeight[family]) first[family] = asset;
+      else if (firstScreenWeights[family]?.includes(weight)) first[faceName(family, weight)] = asset;
       else others[faceName(family, weight)] = asset;
     }
   }
-  const first = Font.loadAsync(regular);
-  // The other weights follow once the regular faces are in, so on a slow line they do not share
+  if (iconFontFile !== null) first[ICON_FAMILY] = iconFontFile;
+  const firstLoad = Font.loadAsync(first);
+  // The other weights follow once the first faces are in, so on a slow line they do not share
   // its bandwidth with the faces the first screen waits for. One that fails to load falls back
   // to the regular face; nothing waits for them.
-  void first.then(() => Font.loadAsync(others)).catch(() => undefined);
-  return first;
+  void firstLoad.then(() => Font.loadAsync(others)).catch(() => undefined);
+  return firstLoad;
 }
