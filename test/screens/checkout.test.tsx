@@ -327,18 +327,21 @@ describe('checkout', () => {
       expect(placedOrders()).toBe(before + 1);
     });
 
-    test('a refused placement is never sent again: ORDER NOW opens a new payment', async () => {
+    test('a refused placement is never sent again: that ORDER NOW goes on to a new payment', async () => {
       await openCheckout();
       shop().on('POST', '/order_checkout', { destroy: true });
       await pay('demo-pay');
       await settled(shop(), 3);
-      shop().on('POST', '/order_checkout', { json: { status_code: 409, result: 'This payment has already been used for another order' } });
+      shop().on('POST', '/order_checkout', { json: { status_code: 409, result: 'Your order changed while your payment was being checked' } });
       fireEvent.press(screen.getByTestId('order-now'));
-      await settled(shop(), 4);
-      expect(messageBars().at(-1)).toEqual(['error', 'This payment has already been used for another order']);
-      await pay('demo-close', 'pay_Demo00000002');
+      const sheet = within(await screen.findByTestId('demo-payment-sheet'));
+      expect(messageBars().at(-1)).toEqual(['error', 'Your order changed while your payment was being checked']);
+      expect(loaderCount()).toBe(1);
+      fireEvent.press(sheet.getByTestId('demo-close'));
       await loaderSettled();
-      expect(shop().requests).toHaveLength(4);
+      fireEvent.press(screen.getByTestId('order-now'));
+      await screen.findByTestId('demo-payment-sheet');
+      expect(shop().requests.map((r) => r.path)).toEqual(['/checkout_process', '/demo-gateway/payments', '/order_checkout', '/order_checkout']);
     });
   });
 

@@ -4,8 +4,9 @@
 //
 // A payment whose placement got no answer (the connection cut, a server error) may have been
 // taken: its id is kept for its order, and "ORDER NOW" asks the shop to place the order with it
-// again rather than charging the shopper a second time. A refusal drops it, except the shop's
-// "being checked", which says the same payment is still being looked at.
+// again rather than charging the shopper a second time. A refusal drops it (and "ORDER NOW" goes
+// on to a new payment), except the shop's "being checked", which says the same payment is still
+// being looked at: the shopper is asked to wait, and the id is kept.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { somethingWrongText } from '../../common/format';
 import { nextFrame } from '../../common/frame';
@@ -56,8 +57,9 @@ export function useOrderPayment(input: OrderPaymentInput): { orderNow: () => voi
   const [paymentGateway] = useState(createPaymentGateway);
   useSheetBackKey(sheetUp, () => paymentGateway.dismiss());
 
+  /** Places the order with `paymentId`; true when the shop refused it for good (the id is dropped). */
   const placeOrder = useCallback(
-    async (paymentId: string) => {
+    async (paymentId: string): Promise<boolean> => {
       const { userSession, orderId, shippingId, scope } = latest.current;
       paying.current = 'placing';
       const outcome = await runRequest(
@@ -77,12 +79,13 @@ export function useOrderPayment(input: OrderPaymentInput): { orderNow: () => voi
         scope,
       );
       // Kept only while the shop may still place the order with it (see the top of this file).
+      paying.current = null;
       if (outcome?.kind === 'failed' || (outcome?.kind === 'refused' && isBeingChecked(outcome.result))) {
         unsettledPayments.set(orderId, paymentId);
-      } else if (outcome !== null) {
-        unsettledPayments.delete(orderId);
+        return false;
       }
-      paying.current = null;
+      if (outcome !== null) unsettledPayments.delete(orderId);
+      return outcome?.kind === 'refused';
     },
     [page],
   );
@@ -133,6 +136,13 @@ export function useOrderPayment(input: OrderPaymentInput): { orderNow: () => voi
     }
   };
 
+  /** Opens the sheet under the loader (shown here unless `orderNow` has just shown it). */
+  const pay = (loaderShown = true) => {
+    if (!loaderShown) ShowLoader();
+    paying.current = 'sheet';
+    void nextFrame().then(openCheckout);
+  };
+
   const orderNow = () => {
     if (paying.current !== null) return;
     const { addressCount, orderId, loadFailure } = latest.current;
@@ -149,11 +159,15 @@ export function useOrderPayment(input: OrderPaymentInput): { orderNow: () => voi
     const unsettled = unsettledPayments.get(orderId);
     if (unsettled !== undefined) {
       paying.current = 'placing';
-      void nextFrame().then(() => placeOrder(unsettled));
+      void nextFrame()
+        .then(() => placeOrder(unsettled))
+        .then((refused) => {
+          // Refused for good: this tap goes on to pay as it would have without the kept payment.
+          if (refused && latest.current.scope.isAlive() && paying.current === null) pay(false);
+        });
       return;
     }
-    paying.current = 'sheet';
-    void nextFrame().then(openCheckout);
+    pay();
   };
 
   return { orderNow };
