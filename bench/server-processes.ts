@@ -28,7 +28,7 @@ function freePort(): Promise<number> {
 }
 
 /** A throwaway PostgreSQL cluster, run as the postgres user when this runs as root (initdb refuses root). */
-async function throwawayPostgres(): Promise<{ url: string; stop: () => void }> {
+export async function throwawayPostgres(): Promise<{ url: string; stop: () => void }> {
   const versions = execFileSync('sh', ['-c', 'ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1']).toString().trim();
   if (versions === '') throw new Error('No PostgreSQL found: install it (apt-get install postgresql) or set SHOP_BENCH_DATABASE_URL');
   const dir = mkdtempSync(join(tmpdir(), 'shop-bench-pg.'));
@@ -56,7 +56,7 @@ async function throwawayPostgres(): Promise<{ url: string; stop: () => void }> {
 }
 
 /** A new schema of that database for this run; answers a URL whose connections work in it, and how to drop it. */
-async function benchSchema(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function benchSchema(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const schema = `shop_bench_${process.pid}`;
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
@@ -201,7 +201,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

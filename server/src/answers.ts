@@ -169,13 +169,30 @@ export interface OrderRecord {
 
 /** Dates of purchase are the shop's calendar day, in India. */
 const PURCHASE_DATE = new Intl.DateTimeFormat('en-GB', { day: '2-digit', month: 'short', year: 'numeric', timeZone: 'Asia/Kolkata' });
+/** India is 5 h 30 min ahead of UTC all year (no summer time), so its days start at fixed instants. */
+const INDIA_OFFSET_MS = 330 * 60_000;
+const DAY_MS = 86_400_000;
+/** Days of purchase already written: formatting a date costs more than the rest of an order's record. */
+const purchaseDays = new Map<number, string>();
+
+export function purchaseDate(at: number): string {
+  const day = Math.floor((at + INDIA_OFFSET_MS) / DAY_MS);
+  let text = purchaseDays.get(day);
+  if (text === undefined) {
+    text = PURCHASE_DATE.format(at);
+    // A few years of days at most; the bound only stops a store of odd dates from growing without end.
+    if (purchaseDays.size >= 4096) purchaseDays.clear();
+    purchaseDays.set(day, text);
+  }
+  return text;
+}
 
 export function orderRecord({ order, lines }: PlacedOrder): OrderRecord {
   return {
     orders_id: order.id,
     orders_status: order.status,
     orders_status_id: order.status_id,
-    date_of_purchase: PURCHASE_DATE.format(order.placed_at),
+    date_of_purchase: purchaseDate(order.placed_at),
     rating: order.rating_tenths === null ? '' : (order.rating_tenths / 10).toFixed(1),
     comment: order.comment,
     return_status: order.return_status,

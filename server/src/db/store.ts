@@ -98,8 +98,13 @@ export class SqliteStore implements Store {
     return prepared;
   }
 
+  /** Whether a statement may run at once: no transaction is open, or this is one's own. */
+  private free(): boolean {
+    return this.waiting === 0 || this.inTransaction.getStore() === true;
+  }
+
   private now<T>(work: () => T): Promise<T> {
-    if (this.waiting === 0 || this.inTransaction.getStore() === true) {
+    if (this.free()) {
       try {
         return Promise.resolve(work());
       } catch (error) {
@@ -123,12 +128,23 @@ export class SqliteStore implements Store {
     }
   }
 
+  // get and all, the statements of every request, run at once without a closure of their own when they may.
   get<R>(s: Statement<R>, params: readonly Value[] = []): Promise<R | undefined> {
-    return this.now(() => this.statement(s).get(...params) as R | undefined);
+    if (!this.free()) return this.exclusive(async () => this.statement(s).get(...params) as R | undefined);
+    try {
+      return Promise.resolve(this.statement(s).get(...params) as R | undefined);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   all<R>(s: Statement<R>, params: readonly Value[] = []): Promise<R[]> {
-    return this.now(() => this.statement(s).all(...params) as R[]);
+    if (!this.free()) return this.exclusive(async () => this.statement(s).all(...params) as R[]);
+    try {
+      return Promise.resolve(this.statement(s).all(...params) as R[]);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   run(s: Statement<unknown>, params: readonly Value[] = []): Promise<number> {
