@@ -1,9 +1,13 @@
-// GET /api/categories and POST /api/products_by_category. Both answer JSON texts kept by CatalogueAnswers,
+// GET /api/categories, POST /api/products_by_category and GET /api/product/<id>. The first two answer JSON texts kept by CatalogueAnswers,
 // with the shopper's own marks and cart count written in; a shopper's products_by_category answers are
-// kept as they are until the cart, the wish list or the catalogue changes (ListingAnswers).
+// kept as they are until the cart, the wish list or the catalogue changes (ListingAnswers). One product
+// by id (for a product opened from its address) is the record its category's list holds, plus the
+// category's name.
 import type { FastifyInstance } from 'fastify';
+import { productRecord } from '../answers';
 import { seenWith } from '../auth';
-import { fieldsOf, id, requireShop } from '../fields';
+import { ok, refuse } from '../envelope';
+import { fieldsOf, id, parseId, requireShop } from '../fields';
 import { cartStamp } from '../shop/cart';
 import type { Services } from '../services';
 
@@ -32,5 +36,18 @@ export function registerCatalogueRoutes(app: FastifyInstance, s: Services): void
       return s.catalogueAnswers.products(origin, categoryId, (name) => s.urls.image(request, name), { inCart, wished }, count);
     });
     return reply.type(JSON_TYPE).send(answer);
+  });
+
+  app.get<{ Params: { id: string } }>('/product/:id', async (request) => {
+    requireShop(fieldsOf(request.query));
+    const userId = request.shopperId;
+    const found = await s.catalogue.listedProduct(parseId(request.params.id, 'product'));
+    if (found === undefined) throw refuse.notFound('This product is not in the shop');
+    const seen = seenWith(request);
+    const [{ inCart }, wished] = await Promise.all([s.cart.marks(userId, cartStamp(seen.cart, seen.catalogue)), s.catalogue.wishedBy(userId)]);
+    const { attributes, ...record } = productRecord(found.product, found.options, { inCart, wished }, (name) => s.urls.image(request, name));
+    // The category's name goes beside its id, before the marks, as in the record itself.
+    const { cart_status, wishlist_status, ...head } = record;
+    return ok({ ...head, categories_name: found.categoryName, cart_status, wishlist_status, attributes });
   });
 }

@@ -20,12 +20,13 @@ export interface ProductRow {
 
 const ATTRIBUTE_COLUMNS = `a.id, a.product_id, a.option_id, o.name AS option_name, a.value_name, a.price_paise, a.price_prefix`;
 
-const allCategories = sql<CategoryRow>('SELECT id, parent_id, name, image FROM categories ORDER BY sort, id');
+// Hidden categories and products (taken out of the catalogue while orders or carts still name them) are not listed.
+const allCategories = sql<CategoryRow>('SELECT id, parent_id, name, image FROM categories WHERE hidden = 0 ORDER BY sort, id');
 const categoryOf = sql<CategoryRow>('SELECT id, parent_id, name, image FROM categories WHERE id = ?');
-const productsOf = sql<ProductRow>('SELECT id, category_id, name, description, price_paise, image FROM products WHERE category_id = ? ORDER BY id');
+const productsOf = sql<ProductRow>('SELECT id, category_id, name, description, price_paise, image FROM products WHERE category_id = ? AND hidden = 0 ORDER BY id');
 const attributesOfCategory = sql<AttributeRow>(
   `SELECT ${ATTRIBUTE_COLUMNS} FROM product_attributes a JOIN options o ON o.id = a.option_id
-   JOIN products p ON p.id = a.product_id WHERE p.category_id = ? ORDER BY a.product_id, a.sort, a.id`,
+   JOIN products p ON p.id = a.product_id WHERE p.category_id = ? AND p.hidden = 0 ORDER BY a.product_id, a.sort, a.id`,
 );
 const productOf = sql<ProductRow>('SELECT id, category_id, name, description, price_paise, image FROM products WHERE id = ?');
 const attributesOfProduct = sql<AttributeRow>(
@@ -78,6 +79,14 @@ export class Catalogue {
     const product = await this.db.get(productOf, [id]);
     if (product === undefined) return undefined;
     return { product, options: groupOptions(await this.db.all(attributesOfProduct, [id])) };
+  }
+
+  /** A product with its option groups and the name of the category it is listed in (null when that has gone). */
+  async listedProduct(id: number): Promise<{ product: ProductRow; options: OptionGroup[]; categoryName: string | null } | undefined> {
+    const found = await this.productById(id);
+    if (found === undefined) return undefined;
+    const category = await this.categoryById(found.product.category_id);
+    return { ...found, categoryName: category?.name ?? null };
   }
 
   /** Option groups of several products at once. */
