@@ -44,6 +44,8 @@ const store = sql(
   `INSERT INTO pictures (name, size, png) VALUES (?, ?, ?)
    ON CONFLICT (name) DO UPDATE SET size = excluded.size, png = excluded.png`,
 );
+/** Sizes of a brought picture (one without a recipe), made when it was imported. */
+const broughtVariant = sql<{ bytes: Buffer }>('SELECT bytes FROM picture_variants WHERE name = ? AND width = ? AND format = ?');
 const undrawn = sql<{ name: string }>(
   'SELECT a.name FROM artwork a LEFT JOIN pictures p ON p.name = a.name AND p.size = ? WHERE p.name IS NULL ORDER BY a.name',
 );
@@ -95,7 +97,10 @@ export class Pictures {
       .get(recipeOf, [name])
       .then(async (recipe) => {
         const design = designOf(recipe);
-        if (design === null) return null;
+        if (design === null) {
+          const brought = recipe === undefined ? undefined : await this.db.get(broughtVariant, [name, variant.width, variant.format]);
+          return brought === undefined ? null : this.remember(key, pictureOf(brought.bytes, variant.format));
+        }
         const bytes = await this.drawer.draw(design, variant.width, variant.format, urgent);
         if (isFull(variant)) await this.db.run(store, [name, PICTURE_SIZE, bytes]);
         return this.remember(key, pictureOf(bytes, variant.format));

@@ -22,6 +22,8 @@ interface LineRow extends ProductRow {
   line_id: number;
   attribute_ids: string;
   quantity: number;
+  /** The product was taken out of the catalogue: its line stays, shown as no longer sold. */
+  hidden: number;
 }
 
 const countOf = sql<{ n: number }>('SELECT COALESCE(SUM(quantity), 0) AS n FROM cart_lines WHERE user_id = ?');
@@ -45,7 +47,7 @@ const versionsOf = sql<{ cart: number | null; catalogue: number | null }>(
   'SELECT (SELECT version FROM cart_versions WHERE user_id = ?) AS cart, (SELECT version FROM catalogue_version WHERE id = 1) AS catalogue',
 );
 const linesOf = sql<LineRow>(
-  `SELECT c.id AS line_id, c.attribute_ids, c.quantity, p.id, p.category_id, p.name, p.description, p.price_paise, p.image
+  `SELECT c.id AS line_id, c.attribute_ids, c.quantity, p.hidden, p.id, p.category_id, p.name, p.description, p.price_paise, p.image
    FROM cart_lines c JOIN products p ON p.id = c.product_id WHERE c.user_id = ? ORDER BY c.id`,
 );
 
@@ -162,15 +164,15 @@ export class Cart {
     const options = await this.catalogue.optionsOf(rows.map((row) => row.id));
     const lines: CartLine[] = [];
     for (const row of rows) {
-      const { line_id, attribute_ids, quantity, ...product } = row;
-      const choice = storedChoice(product.price_paise, options.get(product.id) ?? [], attribute_ids);
+      const { line_id, attribute_ids, quantity, hidden, ...product } = row;
+      const choice = hidden !== 0 ? null : storedChoice(product.price_paise, options.get(product.id) ?? [], attribute_ids);
       // Frozen, as the same lines are answered to every later caller while they are kept.
       lines.push(
         Object.freeze({
           id: line_id,
           product: Object.freeze(product),
           quantity,
-          choice: Object.freeze(choice ?? { key: attribute_ids, description: 'These options are no longer available', unitPaise: product.price_paise }),
+          choice: Object.freeze(choice ?? { key: attribute_ids, description: hidden !== 0 ? 'This product is no longer sold' : 'These options are no longer available', unitPaise: product.price_paise }),
           stale: choice === null,
         }),
       );

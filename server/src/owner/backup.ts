@@ -1,0 +1,134 @@
+// Backing the shop up and restoring it. SQLite: the online backup API, which copies one consistent
+// moment while the shop keeps writing. PostgreSQL: pg_dump and pg_restore (found on PATH or under
+// /usr/lib/postgresql/*/bin). A restore may run while the shop runs: in the same transaction that puts
+// the backup's rows in, every version counter is lifted above the value it had in the running shop, so no
+// process keeps answers from before under a number that now means the restored catalogue or cart.
+import { execFile } from 'node:child_process';
+import { copyFile, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { openDatabase } from '../db/schema';
+import { sql, SqliteStore, type Store } from '../db/store';
+
+const run = promisify(execFile);
+
+export class BackupError extends Error {}
+
+const liveCounters = sql<{ catalogue: number | null; cart: number | null; wishlist: number | null }>(
+  `SELECT (SELECT MAX(version) FROM catalogue_version) AS catalogue, (SELECT MAX(version) FROM cart_versions) AS cart,
+     (SELECT MAX(version) FROM wishlist_versions) AS wishlist`,
+);
+
+/** SQL that lifts the version counters above the running shop's (`prefix` qualifies the tables). */
+function liftCounters(live: { catalogue: number | null; cart: number | null; wishlist: number | null }, prefix: string, greatest: string): string {
+  const catalogue = Math.trunc(live.catalogue ?? 0);
+  return [
+    `UPDATE ${prefix}catalogue_version SET version = ${greatest}(version, ${catalogue}) + 1;`,
+    `UPDATE ${prefix}cart_versions SET version = version + ${Math.trunc(live.cart ?? 0)};`,
+    `UPDATE ${prefix}wishlist_versions SET version = version + ${Math.trunc(live.wishlist ?? 0)};`,
+  ].join('\n');
+}
+
+export async function backupSqlite(store: SqliteStore, file: string): Promise<void> {
+  await store.db.backup(file);
+}
+
+const VERSION_TABLES = ['catalogue_version', 'cart_versions', 'wishlist_versions'];
+// order_lines goes in before orders (alphabetically), so its trigger finds no order to clear billed_lines of.
+const tablesOf = sql<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+
+/**
+ * Puts a backup's rows in place of the shop's in one transaction. The backup is first opened in a scratch
+ * copy, where a backup made by an older server is brought to this schema.
+ */
+export async function restoreSqlite(store: SqliteStore, file: string): Promise<void> {
+  if (!existsSync(file)) throw new BackupError(`There is no backup ${file}`);
+  const dir = await mkdtemp(join(tmpdir(), 'shop-restore-'));
+  try {
+    const scratch = join(dir, 'restore.db');
+    await copyFile(file, scratch);
+    try {
+      openDatabase(scratch).close();
+    } catch (error) {
+      throw new BackupError(`${file} is not a backup of this shop (${error instanceof Error ? error.message : String(error)})`);
+    }
+    const tables = (await store.all(tablesOf)).map((t) => t.name);
+    await store.exec(`ATTACH DATABASE '${scratch.replace(/'/g, "''")}' AS backup`);
+    try {
+      await store.transaction(async () => {
+        const live = (await store.get(liveCounters)) ?? { catalogue: 0, cart: 0, wishlist: 0 };
+        // Checked at the commit: rows go in table by table, parents and children in any order.
+        await store.exec('PRAGMA defer_foreign_keys = ON');
+        // The version tables go last: triggers of the other tables write to them while rows go in.
+        const ordered = [...tables.filter((t) => !VERSION_TABLES.includes(t)), ...VERSION_TABLES.filter((t) => tables.includes(t))];
+        for (const table of ordered) await store.exec(`DELETE FROM main."${table}"`);
+        for (const table of ordered) {
+          if (VERSION_TABLES.includes(table)) await store.exec(`DELETE FROM main."${table}"`);
+          await store.exec(`INSERT INTO main."${table}" SELECT * FROM backup."${table}"`);
+        }
+        await store.exec(liftCounters(live, 'main.', 'MAX'));
+      });
+    } finally {
+      await store.exec('DETACH DATABASE backup');
+    }
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** A PostgreSQL client program: on PATH, else in the newest /usr/lib/postgresql/N/bin. */
+export async function postgresTool(name: 'pg_dump' | 'pg_restore' | 'psql'): Promise<string> {
+  for (const dir of (process.env.PATH ?? '').split(':')) if (dir !== '' && existsSync(join(dir, name))) return join(dir, name);
+  const versions = await readdir('/usr/lib/postgresql').catch(() => [] as string[]);
+  for (const version of versions.sort((a, b) => Number(b) - Number(a))) {
+    const path = join('/usr/lib/postgresql', version, 'bin', name);
+    if (existsSync(path)) return path;
+  }
+  throw new BackupError(`${name} is not installed on this machine (looked on PATH and in /usr/lib/postgresql/*/bin): install the PostgreSQL client programs to back up or restore a PostgreSQL shop`);
+}
+
+const currentSchema = sql<{ name: string }>('SELECT current_schema() AS name');
+
+async function schemaOf(store: Store): Promise<string> {
+  return (await store.get(currentSchema))?.name ?? 'public';
+}
+
+const schemaFlags = (schema: string): string[] => (schema === 'public' ? [] : [`--schema=${schema}`]);
+
+export async function backupPostgres(store: Store, url: string, file: string): Promise<void> {
+  const pgDump = await postgresTool('pg_dump');
+  const schema = await schemaOf(store);
+  await run(pgDump, ['--format=custom', '--no-owner', `--file=${file}`, ...schemaFlags(schema), url]).catch((error: { stderr?: string }) => {
+    throw new BackupError(`pg_dump failed: ${String(error.stderr ?? error).trim()}`);
+  });
+}
+
+/**
+ * pg_restore writes the backup out as SQL (dropping what it replaces), and psql runs that with the lift
+ * of the counters as one transaction: the shop waits on its locks for a moment and then reads the restored
+ * rows under new numbers.
+ */
+export async function restorePostgres(store: Store, url: string, file: string): Promise<void> {
+  if (!existsSync(file)) throw new BackupError(`There is no backup ${file}`);
+  const [pgRestore, psql] = [await postgresTool('pg_restore'), await postgresTool('psql')];
+  const live = (await store.get(liveCounters).catch(() => undefined)) ?? { catalogue: 0, cart: 0, wishlist: 0 };
+  const schema = await schemaOf(store);
+  const dir = await mkdtemp(join(tmpdir(), 'shop-restore-'));
+  try {
+    const script = join(dir, 'restore.sql');
+    await run(pgRestore, ['--clean', '--if-exists', '--no-owner', `--file=${script}`, file], { maxBuffer: 1 << 26 }).catch((error: { stderr?: string }) => {
+      throw new BackupError(`pg_restore could not read ${file}: ${String(error.stderr ?? error).trim()}`);
+    });
+    const lift = join(dir, 'lift.sql');
+    await writeFile(lift, liftCounters(live, `"${schema.replace(/"/g, '')}".`, 'GREATEST'));
+    await run(psql, ['--no-psqlrc', '--quiet', '--single-transaction', '-v', 'ON_ERROR_STOP=1', '-f', script, '-f', lift, url], { maxBuffer: 1 << 26 }).catch(
+      (error: { stderr?: string }) => {
+        throw new BackupError(`The restore failed and changed nothing: ${String(error.stderr ?? error).trim()}`);
+      },
+    );
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}

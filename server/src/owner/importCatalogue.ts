@@ -1,0 +1,257 @@
+// Importing a catalogue file. Everything slow happens before the write lock is taken: reading and
+// checking every row, fetching and sizing pictures, reading the shop's catalogue and working out what
+// changes. Then one short transaction applies the changes, if the catalogue has not moved meanwhile
+// (else the changes are worked out again). Products are found by their key, so they keep their ids.
+import { readFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { OPTION_SIZE } from '../db/catalogue';
+import type { Statement, Store, Value } from '../db/store';
+import { checkRows, formatOf, readRows, type CatalogueDraft, type OptionNames, type Problem, type ProductDraft } from './catalogueFile';
+import * as rows from './catalogueRows';
+import { stagePictures, storePictures, type FetchRules, type StagedPicture } from './pictureImport';
+
+export interface ImportOptions {
+  dryRun: boolean;
+  prune: boolean;
+  fetch: FetchRules;
+}
+
+export interface ImportCounts {
+  categoriesAdded: number;
+  categoriesChanged: number;
+  productsAdded: number;
+  productsChanged: number;
+  productsUnchanged: number;
+  productsHidden: number;
+  productsDeleted: number;
+  categoriesHidden: number;
+  categoriesDeleted: number;
+  /** Products of the shop the file does not name (hidden or deleted by --prune). */
+  productsMissing: number;
+  picturesStored: number;
+}
+
+export type ImportResult = { ok: false; problems: Problem[] } | { ok: true; applied: boolean; counts: ImportCounts };
+
+export class ImportError extends Error {}
+
+interface Plan {
+  counts: ImportCounts;
+  categoryInserts: Value[][];
+  categoryUpdates: Value[][];
+  /** New products with the category's name (its id may be new too) and their option values. */
+  productInserts: { product: ProductDraft; image: string; attributes: Value[][] }[];
+  productUpdates: Value[][];
+  attributeInserts: Value[][];
+  attributeUpdates: Value[][];
+  attributeDeletes: Value[][];
+  pruneProducts: Value[][];
+  pruneCategories: Value[][];
+}
+
+interface Catalogue {
+  version: number;
+  categories: rows.CategoryState[];
+  products: rows.ProductState[];
+  attributes: rows.AttributeState[];
+}
+
+async function readCatalogue(db: Store): Promise<Catalogue> {
+  const [version, categories, products, attributes] = await Promise.all([
+    db.get(rows.readVersion),
+    db.all(rows.readCategories),
+    db.all(rows.readProducts),
+    db.all(rows.readAttributes),
+  ]);
+  return { version: version?.version ?? 0, categories, products, attributes };
+}
+
+const emptyCounts = (): ImportCounts => ({
+  categoriesAdded: 0, categoriesChanged: 0, productsAdded: 0, productsChanged: 0, productsUnchanged: 0,
+  productsHidden: 0, productsDeleted: 0, categoriesHidden: 0, categoriesDeleted: 0, productsMissing: 0, picturesStored: 0,
+});
+
+/** The option values a product should have, as attribute rows (sort follows the file's order). */
+function wantedAttributes(product: ProductDraft, optionIds: ReadonlyMap<string, number>): [optionId: number, name: string, paise: number, prefix: string, sort: number][] {
+  let sort = 0;
+  return product.options.flatMap((option) => option.values.map((v) => [optionIds.get(option.option) ?? 0, v.name, v.paise, v.prefix, sort++] as [number, string, number, string, number]));
+}
+
+function plan(draft: CatalogueDraft, images: ReadonlyMap<string, string>, optionIds: ReadonlyMap<string, number>, now: Catalogue, prune: boolean): Plan {
+  const p: Plan = {
+    counts: emptyCounts(), categoryInserts: [], categoryUpdates: [], productInserts: [], productUpdates: [],
+    attributeInserts: [], attributeUpdates: [], attributeDeletes: [], pruneProducts: [], pruneCategories: [],
+  };
+  const byName = new Map(now.categories.map((c) => [c.name, c]));
+  // The shop's order is kept when the file lists its categories in that order already.
+  const known = draft.categories.map((c) => byName.get(c.name)).filter((c) => c !== undefined);
+  const inOrder = known.every((c, i) => i === 0 || c.sort > (known[i - 1] as rows.CategoryState).sort || (c.sort === (known[i - 1] as rows.CategoryState).sort && c.id > (known[i - 1] as rows.CategoryState).id));
+  let nextSort = Math.max(0, ...now.categories.map((c) => c.sort + 1));
+  draft.categories.forEach((category, index) => {
+    const image = images.get(category.picture) ?? '';
+    const existing = byName.get(category.name);
+    if (existing === undefined) {
+      p.categoryInserts.push([category.name, image, inOrder ? nextSort++ : index]);
+      p.counts.categoriesAdded += 1;
+      return;
+    }
+    const sort = inOrder ? existing.sort : index;
+    if (existing.image !== image || existing.sort !== sort || existing.hidden !== 0) {
+      p.categoryUpdates.push([existing.id, existing.name, image, sort]);
+      p.counts.categoriesChanged += 1;
+    }
+  });
+  const byKey = new Map<string, rows.ProductState>();
+  for (const product of now.products) if (!byKey.has(product.key) || product.key !== `p${product.id}`) byKey.set(product.key, product);
+  const attributesOf = new Map<number, rows.AttributeState[]>();
+  for (const a of now.attributes) {
+    const list = attributesOf.get(a.product_id);
+    if (list === undefined) attributesOf.set(a.product_id, [a]);
+    else list.push(a);
+  }
+  const inFile = new Set<number>();
+  for (const product of draft.products) {
+    const image = images.get(product.picture) ?? '';
+    const wanted = wantedAttributes(product, optionIds);
+    const existing = byKey.get(product.key);
+    if (existing === undefined) {
+      p.productInserts.push({ product, image, attributes: wanted });
+      p.counts.productsAdded += 1;
+      continue;
+    }
+    inFile.add(existing.id);
+    const categoryId = byName.get(product.category)?.id ?? null;
+    let changed = false;
+    if (categoryId === null || existing.category_id !== categoryId || existing.name !== product.name || existing.description !== product.description ||
+      existing.price_paise !== product.paise || existing.image !== image || existing.hidden !== 0) {
+      // A category added by this import gets its id in the transaction: its name is resolved there.
+      p.productUpdates.push([existing.id, categoryId ?? product.category, product.key, product.name, product.description, product.paise, image]);
+      changed = true;
+    }
+    const had = new Map((attributesOf.get(existing.id) ?? []).map((a) => [`${a.option_id}\u0000${a.value_name}`, a]));
+    for (const [optionId, name, paise, prefix, sort] of wanted) {
+      const key = `${optionId}\u0000${name}`;
+      const old = had.get(key);
+      had.delete(key);
+      if (old === undefined) p.attributeInserts.push([existing.id, optionId, name, paise, prefix, sort]);
+      else if (old.price_paise !== paise || old.price_prefix !== prefix || old.sort !== sort) p.attributeUpdates.push([old.id, paise, prefix, sort]);
+      else continue;
+      changed = true;
+    }
+    for (const gone of had.values()) {
+      p.attributeDeletes.push([gone.id]);
+      changed = true;
+    }
+    if (changed) p.counts.productsChanged += 1;
+    else p.counts.productsUnchanged += 1;
+  }
+  p.counts.productsMissing = now.products.filter((x) => !inFile.has(x.id) && x.hidden === 0).length;
+  if (prune) {
+    p.pruneProducts = now.products.filter((x) => !inFile.has(x.id)).map((x) => [x.id, x.hidden]);
+    const named = new Set(draft.categories.map((c) => c.name));
+    p.pruneCategories = now.categories.filter((c) => !named.has(c.name)).map((c) => [c.id, c.hidden]);
+  }
+  return p;
+}
+
+class CatalogueMoved extends Error {}
+
+/** Deletes the candidates `deletable` picks and hides the others (rows shown: [id, hidden]). */
+async function prune(db: Store, candidates: Value[][], deletable: Statement<{ id: number }>, remove: Statement<unknown>, hide: Statement<unknown>): Promise<{ deleted: number; hidden: number }> {
+  if (candidates.length === 0) return { deleted: 0, hidden: 0 };
+  const gone = new Set((await rows.allBulk(db, deletable, candidates.map(([id]) => [id] as Value[]))).map((row) => row.id));
+  const toHide = candidates.filter(([id, hidden]) => !gone.has(Number(id)) && hidden === 0).map(([id]) => [id] as Value[]);
+  await rows.runBulk(db, remove, [...gone].map((id) => [id]));
+  await rows.runBulk(db, hide, toHide);
+  return { deleted: gone.size, hidden: toHide.length };
+}
+
+/** Applies a plan in one transaction; answers false when the catalogue changed since it was read. */
+async function apply(db: Store, p: Plan, stagedAt: number): Promise<boolean> {
+  try {
+    await db.transaction(async () => {
+      if (((await db.get(rows.readVersion))?.version ?? 0) !== stagedAt) throw new CatalogueMoved();
+      const categoryIds = new Map<string, number>();
+      for (const row of await rows.allBulk(db, rows.insertCategories, p.categoryInserts)) categoryIds.set(row.name, row.id);
+      for (const c of await db.all(rows.readCategories)) if (!categoryIds.has(c.name)) categoryIds.set(c.name, c.id);
+      await rows.runBulk(db, rows.updateCategories, p.categoryUpdates);
+      const updates = p.productUpdates.map(([id, category, ...rest]) => [id, typeof category === 'string' ? (categoryIds.get(category) ?? 0) : category, ...rest] as Value[]);
+      await rows.runBulk(db, rows.updateProducts, updates);
+      const inserted = await rows.allBulk(
+        db,
+        rows.insertProducts,
+        p.productInserts.map(({ product, image }) => [categoryIds.get(product.category) ?? 0, product.key, product.name, product.description, product.paise, image]),
+      );
+      const idOfKey = new Map(inserted.map((row) => [row.product_key, row.id]));
+      const newAttributes = p.productInserts.flatMap(({ product, attributes }) => attributes.map((a) => [idOfKey.get(product.key) ?? 0, ...a] as Value[]));
+      await rows.runBulk(db, rows.insertAttributes, [...p.attributeInserts, ...newAttributes]);
+      await rows.runBulk(db, rows.updateAttributes, p.attributeUpdates);
+      await rows.runBulk(db, rows.deleteAttributes, p.attributeDeletes);
+      const products = await prune(db, p.pruneProducts, rows.unreferencedProducts, rows.deleteProducts, rows.hideProducts);
+      p.counts.productsDeleted = products.deleted;
+      p.counts.productsHidden = products.hidden;
+      const emptied = await prune(db, p.pruneCategories, rows.emptyCategories, rows.deleteCategories, rows.hideCategories);
+      p.counts.categoriesDeleted = emptied.deleted;
+      p.counts.categoriesHidden = emptied.hidden;
+    });
+    return true;
+  } catch (error) {
+    if (error instanceof CatalogueMoved) return false;
+    throw error;
+  }
+}
+
+async function optionNames(db: Store): Promise<{ names: OptionNames; ids: Map<string, number> }> {
+  const options = await db.all(rows.readOptions);
+  const priced = options.find((o) => o.id === OPTION_SIZE)?.name ?? 'Size';
+  return { names: { names: options.map((o) => o.name), priced }, ids: new Map(options.map((o) => [o.name, o.id])) };
+}
+
+/** Reads, checks and (unless a dry run, or a row is bad) applies the catalogue file at `path`. */
+export async function importCatalogue(db: Store, path: string, options: ImportOptions): Promise<ImportResult> {
+  const format = formatOf(path);
+  if (format === null) throw new ImportError(`${path}: a catalogue file ends in .json or .csv`);
+  const text = await readFile(path, 'utf8').catch(() => {
+    throw new ImportError(`There is no catalogue file ${path}`);
+  });
+  const read = readRows(text, format);
+  const { names, ids } = await optionNames(db);
+  const problems = [...read.problems];
+  const draft = checkRows(read.rows, names, problems);
+  if (problems.length === 0) {
+    const references = [...draft.categories, ...draft.products].map((row) => row.picture);
+    const outcomes = await stagePictures(db, references, dirname(path), options.fetch);
+    for (const row of [...draft.categories, ...draft.products]) {
+      const outcome = outcomes.get(row.picture);
+      if (outcome !== undefined && 'problem' in outcome) problems.push({ line: row.line, field: 'picture', message: outcome.problem });
+    }
+    if (problems.length === 0) return stageAndApply(db, draft, outcomes, ids, options);
+  }
+  problems.sort((a, b) => a.line - b.line);
+  return { ok: false, problems };
+}
+
+async function stageAndApply(
+  db: Store,
+  draft: CatalogueDraft,
+  outcomes: Map<string, { name: string; staged: StagedPicture | null } | { problem: string }>,
+  optionIds: Map<string, number>,
+  options: ImportOptions,
+): Promise<ImportResult> {
+  const images = new Map<string, string>();
+  const staged = new Map<string, StagedPicture>();
+  for (const [reference, outcome] of outcomes) {
+    if ('problem' in outcome) continue;
+    images.set(reference, outcome.name);
+    if (outcome.staged !== null) staged.set(outcome.name, outcome.staged);
+  }
+  if (!options.dryRun) await storePictures(db, [...staged.values()]);
+  for (let attempt = 1; ; attempt++) {
+    const now = await readCatalogue(db);
+    const p = plan(draft, images, optionIds, now, options.prune);
+    p.counts.picturesStored = staged.size;
+    if (options.dryRun) return { ok: true, applied: false, counts: p.counts };
+    if (await apply(db, p, now.version)) return { ok: true, applied: true, counts: p.counts };
+    if (attempt === 5) throw new ImportError('The catalogue kept changing while this import was applied; nothing was changed. Please try again.');
+  }
+}

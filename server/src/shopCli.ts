@@ -1,0 +1,30 @@
+// npm run shop -- <command>: the owner's command line (see owner/commands.ts), on the server's database.
+import { availableParallelism } from 'node:os';
+// Pictures are sized on libuv's thread pool: as many threads as cores, set before the pool first starts.
+process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, availableParallelism()));
+
+async function main(): Promise<number> {
+  const { openStore } = await import('./db/schema');
+  const { readSettings } = await import('./settings');
+  const { HELP, runShop } = await import('./owner/commands');
+  const argv = process.argv.slice(2);
+  if (argv.length === 0 || argv[0] === '--help' || argv[0] === 'help') {
+    console.log(HELP);
+    return argv.length === 0 ? 1 : 0;
+  }
+  const settings = readSettings(process.env);
+  const store = await openStore(settings, { poolSize: 4, allowExitOnIdle: true });
+  try {
+    return await runShop(argv, { store, databaseUrl: settings.databaseUrl, now: Date.now, out: (l) => console.log(l), err: (l) => console.error(l) });
+  } finally {
+    await store.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);
