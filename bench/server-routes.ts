@@ -9,7 +9,8 @@
 // median round's, with min and max beside it; p99/p50 is the shop's in its median round.
 //   npx tsx bench/server-routes.ts [--rounds N] [--seconds S] [--connections C] [--no-postgres] [--tsx] [--profile DIR] [--only NAME]
 // --only NAME measures only the figures whose name starts with NAME (the PostgreSQL figures need both of theirs).
-// --tsx runs the shop from its sources under tsx instead.
+// --tsx runs the shop from its sources under tsx instead; --keep-none runs it keeping no answers (every
+// SHOP_KEPT_* bound 0), which shows what the kept answers are worth.
 // --profile DIR writes a CPU profile of the SQLite shop (node --cpu-prof) into DIR; bench/profile-summary.ts
 // reads it.
 import formbody from '@fastify/formbody';
@@ -159,6 +160,8 @@ async function main(): Promise<void> {
   const profileDir = at >= 0 ? resolve(process.argv[at + 1] ?? 'cpu-profiles') : null;
   const withPostgres = !process.argv.includes('--no-postgres');
   const runner = process.argv.includes('--tsx') ? 'tsx' : 'compiled';
+  const keepNone = process.argv.includes('--keep-none');
+  const keptEnv: Record<string, string> = keepNone ? { SHOP_KEPT_CATALOGUE_MB: '0', SHOP_KEPT_CATEGORIES_MB: '0', SHOP_KEPT_LISTINGS_MB: '0', SHOP_KEPT_CARTS_MB: '0' } : {};
   serverBuilt();
 
   const dir = mkdtempSync(join(tmpdir(), 'shop-bench-routes.'));
@@ -171,7 +174,7 @@ async function main(): Promise<void> {
   try {
     const seeded = await seed(sqlite);
     await standInPictures(sqlite);
-    const shop = await startShopProcess('SQLite', sqlite, runner, profileDir === null ? [] : ['--cpu-prof', '--cpu-prof-dir', profileDir]);
+    const shop = await startShopProcess('SQLite', sqlite, runner, profileDir === null ? [] : ['--cpu-prof', '--cpu-prof-dir', profileDir], keptEnv);
     running.push(shop);
     const only = process.argv.indexOf('--only');
     const figures = (await figuresOf(shop.origin, seeded)).filter((figure) => only < 0 || figure.name.startsWith(process.argv[only + 1] ?? ''));
@@ -186,7 +189,7 @@ async function main(): Promise<void> {
     ]);
     const results = await rounds(pairs, settings);
     console.log(
-      `The shop ${runner === 'compiled' ? 'compiled, under node' : 'from its sources, under tsx'}; ${settings.rounds} rounds of ${settings.seconds} s per server, ${settings.connections} connections; req/s as median (min–max); p50/p99 in ms and p99/p50 of the shop's median round`,
+      `The shop ${runner === 'compiled' ? 'compiled, under node' : 'from its sources, under tsx'}${keepNone ? ', keeping no answers' : ''}; ${settings.rounds} rounds of ${settings.seconds} s per server, ${settings.connections} connections; req/s as median (min–max); p50/p99 in ms and p99/p50 of the shop's median round`,
     );
     console.log(`${'figure'.padEnd(30)} ${'body'.padStart(9)}  ${'shop req/s'.padEnd(22)} ${'Fastify req/s'.padEnd(22)} ${'×Fastify'.padStart(8)} ${'p50/p99'.padStart(9)} ${'p99/p50'.padStart(7)} ${'Fastify p99/p50'.padStart(15)}`);
     for (const [index, figure] of figures.entries()) {
@@ -210,7 +213,7 @@ async function main(): Promise<void> {
       const onPostgres: Where = { databaseUrl: made.url, dbPath: '' };
       const pgSeeded = await seed(onPostgres);
       await standInPictures(onPostgres);
-      const pgShop = await startShopProcess('PostgreSQL', onPostgres, runner);
+      const pgShop = await startShopProcess('PostgreSQL', onPostgres, runner, [], keptEnv);
       running.push(pgShop);
       const pgFigures = await figuresOf(pgShop.origin, pgSeeded);
       const compared = [1, 3].map((index) => [figures[index] as Figure, pgFigures[index] as Figure] as const);

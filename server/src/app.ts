@@ -17,7 +17,7 @@ import { BUSY_TEXT, refuseWhileHashingBusy } from './busyRefusals';
 import { DEFAULT_SERVING, guardConnections, type ServingSettings } from './serving';
 import { hashing, HashingBusy } from './secrets';
 import { buildServices } from './services';
-import { DEFAULT_TIMEOUTS, type ServerTimeouts } from './settings';
+import { DEFAULT_TIMEOUTS, type KeptBounds, type ServerTimeouts } from './settings';
 
 export interface AppOptions {
   /** The shop's database (SQLite or PostgreSQL); the app does not close it. */
@@ -43,6 +43,8 @@ export interface AppOptions {
   hashQueue?: number;
   /** Whether the process is draining (main.ts starts it on SIGTERM); /readyz answers 503 from then on. */
   lifecycle?: Lifecycle;
+  /** The bounds of the kept answers (SHOP_KEPT_*). */
+  kept?: Partial<KeptBounds>;
   /** Draw every picture not drawn yet in the background once the server is ready (tests draw on demand). */
   drawPicturesAhead?: boolean;
 }
@@ -145,6 +147,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logError: (line) => app.log.error(line),
     sessionIdleMs: options.sessionIdleMs,
     limits: options.limits,
+    kept: options.kept,
   });
   if (options.hashQueue !== undefined) hashing.waiting = options.hashQueue;
 

@@ -3,17 +3,18 @@
 // lines or to the catalogue, by any process, moves the stamp, so the next request writes the answer anew.
 import type { SeenVersions } from './auth';
 import { cartStamp, type Cart, type CartLine } from './shop/cart';
+import { keptBufferBytes } from './keptBytes';
+import { DEFAULT_KEPT } from './settings';
 import { StampedStore } from './stamped';
 
-/** Kept answers are bounded by their total size (bytes), whatever Host headers requests send. */
-export const KEPT_CART_BYTES = 16_000_000;
 
 export class CartAnswers {
   private readonly texts: StampedStore<Buffer>;
 
   constructor(
     private readonly cart: Cart,
-    limit = KEPT_CART_BYTES,
+    /** Kept answers are bounded by their total size (bytes), whatever Host headers requests send. */
+    limit = DEFAULT_KEPT.cartBytes,
   ) {
     this.texts = new StampedStore(limit);
   }
@@ -29,7 +30,12 @@ export class CartAnswers {
     if (kept !== undefined) return kept;
     const written = write(await this.cart.lines(userId, stamp));
     const answer = typeof written === 'string' ? Buffer.from(written, 'utf8') : Buffer.isBuffer(written) ? written : Buffer.from(new Uint8Array(written));
-    this.texts.set(key, stamp, answer, answer.length);
+    this.texts.set(key, stamp, answer, keptBufferBytes(answer.length));
     return answer;
+  }
+
+  /** What the kept answers take, as counted against their bound. */
+  get keptBytes(): number {
+    return this.texts.size;
   }
 }

@@ -4,12 +4,10 @@
 // process (the seed) changed it; answers are kept per origin, since their picture URLs carry it.
 import { categoryTree, productRecord, type PictureUrl, type ShopperMarks } from './answers';
 import type { Catalogue } from './shop/catalogue';
+import { BUFFER_OVERHEAD_BYTES, keptBufferBytes } from './keptBytes';
+import { DEFAULT_KEPT } from './settings';
 import { StampedStore } from './stamped';
 
-/** Kept answers are bounded by their total size (bytes), whatever Host headers requests send. */
-export const KEPT_BYTES = 48_000_000;
-/** Whole categories answers (one per origin and cart count seen) are bounded apart, so they never push the product lists out. */
-export const KEPT_WHOLE_CATEGORIES_BYTES = 12_000_000;
 
 /** A least-recently-used store of answers (a StampedStore) that empties itself when the catalogue version moves on. */
 export class VersionedTexts<T> {
@@ -40,6 +38,11 @@ export class VersionedTexts<T> {
     if (this.version === version) this.entries.set(key, '', built.value, built.size);
     return built.value;
   }
+
+  /** The total size kept, as counted. */
+  get size(): number {
+    return this.entries.size;
+  }
 }
 
 /** A product record in two parts around the marks, and where its text for most shoppers (neither in the cart nor wished) lies in the list. */
@@ -60,6 +63,9 @@ interface ProductList {
   products: ProductText[];
 }
 
+/** What a product's head and tail Buffers and its record take besides their bytes (bench/kept-answers.ts). */
+const PRODUCT_OVERHEAD_BYTES = 2 * BUFFER_OVERHEAD_BYTES + 256;
+
 const utf8 = (text: string): Buffer => Buffer.from(text, 'utf8');
 const MARKS = [utf8('0,"wishlist_status":0'), utf8('0,"wishlist_status":1'), utf8('1,"wishlist_status":0'), utf8('1,"wishlist_status":1')] as const;
 const COMMA = utf8(',');
@@ -78,8 +84,10 @@ export class CatalogueAnswers {
 
   constructor(
     private readonly catalogue: Catalogue,
-    limit = KEPT_BYTES,
-    wholeLimit = KEPT_WHOLE_CATEGORIES_BYTES,
+    // Kept answers are bounded by their total size, whatever Host headers requests send; whole categories
+    // answers (one per origin and cart count seen) apart, so they never push the product lists out.
+    limit = DEFAULT_KEPT.catalogueBytes,
+    wholeLimit = DEFAULT_KEPT.categoriesBytes,
   ) {
     this.texts = new VersionedTexts<Buffer | ProductList>(() => catalogue.version(), limit);
     this.wholeCategories = new StampedStore(wholeLimit);
@@ -96,10 +104,10 @@ export class CatalogueAnswers {
     if (kept !== undefined) return kept;
     const tree = (await this.texts.get(`categories ${origin}`, async () => {
       const value = utf8(JSON.stringify(categoryTree(await this.catalogue.categories(), picture)));
-      return { value, size: value.length };
+      return { value, size: keptBufferBytes(value.length) };
     })) as Buffer;
     const answer = Buffer.concat([CATEGORIES_HEAD, tree, utf8(`,"cart":${cart}}`)]);
-    this.wholeCategories.set(key, stamp, answer, answer.length);
+    this.wholeCategories.set(key, stamp, answer, keptBufferBytes(answer.length));
     return answer;
   }
 
@@ -119,6 +127,11 @@ export class CatalogueAnswers {
     return Buffer.concat(parts);
   }
 
+  /** What the kept texts and whole categories answers take, as counted against their bounds. */
+  get keptBytes(): { texts: number; wholeCategories: number } {
+    return { texts: this.texts.size, wholeCategories: this.wholeCategories.size };
+  }
+
   private async productTexts(categoryId: number, picture: PictureUrl): Promise<{ value: ProductList; size: number }> {
     const none: ShopperMarks = { inCart: new Set(), wished: new Set() };
     const texts: Buffer[] = [PRODUCTS_HEAD];
@@ -136,9 +149,10 @@ export class CatalogueAnswers {
       texts.push(head, MARKS[0], tail);
       const start = at;
       at += head.length + MARKS[0].length + tail.length;
-      size += 2 * (at - start) + 64;
+      // Its bytes twice (in the list, and in its head and tail), the two Buffers and the record around them.
+      size += 2 * (at - start) + PRODUCT_OVERHEAD_BYTES;
       return { id: product.id, head, tail, start, end: at };
     });
-    return { value: { list: Buffer.concat(texts), products }, size };
+    return { value: { list: Buffer.concat(texts), products }, size: keptBufferBytes(size) };
   }
 }

@@ -3,15 +3,16 @@
 // session): everything the answer is written from. A change to any of them, by any process, moves the stamp, so the next request
 // writes the answer anew from the kept catalogue texts.
 import type { SeenVersions } from './auth';
+import { keptBufferBytes } from './keptBytes';
+import { DEFAULT_KEPT } from './settings';
 import { StampedStore } from './stamped';
 
-/** Kept answers are bounded by their total size (bytes), whatever Host headers requests send. */
-export const KEPT_LISTING_BYTES = 24_000_000;
 
 export class ListingAnswers {
   private readonly texts: StampedStore<Buffer>;
 
-  constructor(limit = KEPT_LISTING_BYTES) {
+  /** Kept answers are bounded by their total size (bytes), whatever Host headers requests send. */
+  constructor(limit = DEFAULT_KEPT.listingBytes) {
     this.texts = new StampedStore(limit);
   }
 
@@ -26,7 +27,12 @@ export class ListingAnswers {
     const kept = this.texts.get(key, stamp);
     if (kept !== undefined) return kept;
     const answer = await write();
-    this.texts.set(key, stamp, answer, answer.length);
+    this.texts.set(key, stamp, answer, keptBufferBytes(answer.length));
     return answer;
+  }
+
+  /** What the kept answers take, as counted against their bound. */
+  get keptBytes(): number {
+    return this.texts.size;
   }
 }

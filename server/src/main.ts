@@ -7,7 +7,7 @@ import { Lifecycle } from './health';
 import { DeliveringOutbox, HttpSms, SmtpMailer, StoredOutbox, type Outbox } from './outbox';
 import { readLimits, type LimitSettings } from './limits';
 import { readServing, type ServingSettings } from './serving';
-import { readSettings, SettingsError, type Settings } from './settings';
+import { readKeptBounds, readSettings, SettingsError, type KeptBounds, type Settings } from './settings';
 
 function urlHost(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
@@ -27,7 +27,7 @@ function storeName(settings: Settings): string {
   return `PostgreSQL ${url.host}${url.pathname}`;
 }
 
-async function start(settings: Settings, serving: ServingSettings, limits: LimitSettings): Promise<void> {
+async function start(settings: Settings, serving: ServingSettings, limits: LimitSettings, kept: KeptBounds): Promise<void> {
   const db = await openStore(settings, { poolSize: settings.dbPoolSize });
   const { seededCatalogue } = await prepareShop(db, { dev: settings.dev, demoPassword: settings.demoPassword, now: Date.now() });
   if (seededCatalogue) console.log(`Created the demo shop in ${storeName(settings)}`);
@@ -51,6 +51,7 @@ async function start(settings: Settings, serving: ServingSettings, limits: Limit
     drawPicturesAhead: true,
     serving,
     limits,
+    kept,
     hashQueue: serving.hashQueue,
     lifecycle,
   });
@@ -107,15 +108,17 @@ async function start(settings: Settings, serving: ServingSettings, limits: Limit
 let settings: Settings;
 let serving: ServingSettings;
 let limits: LimitSettings;
+let kept: KeptBounds;
 try {
   settings = readSettings(process.env);
   serving = readServing(process.env);
   limits = readLimits(process.env);
+  kept = readKeptBounds(process.env);
 } catch (error) {
   console.error(error instanceof SettingsError ? error.message : error);
   process.exit(1);
 }
-start(settings, serving, limits).catch((error: unknown) => {
+start(settings, serving, limits, kept).catch((error: unknown) => {
   console.error('The shop could not start:', error instanceof Error ? error.message : error);
   process.exit(1);
 });

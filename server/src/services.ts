@@ -18,6 +18,7 @@ import { Checkout } from './shop/checkout';
 import { OrderHistory } from './shop/history';
 import { OrderRecords } from './shop/orderRecords';
 import { OrderPlacement } from './shop/placement';
+import { DEFAULT_KEPT, type KeptBounds } from './settings';
 import { PublicUrls } from './urls';
 
 export interface Services {
@@ -51,6 +52,8 @@ export interface ServiceOptions {
   sessionIdleMs?: number;
   /** Attempts allowed per client address and window (DEFAULT_LIMITS unless set). */
   limits?: Partial<LimitSettings>;
+  /** The bounds of the kept answers (DEFAULT_KEPT unless set). */
+  kept?: Partial<KeptBounds>;
 }
 
 export function buildServices(o: ServiceOptions): Services {
@@ -60,15 +63,16 @@ export function buildServices(o: ServiceOptions): Services {
   const addresses = new Addresses(o.db, o.now);
   const orders = new OrderRecords(o.db);
   const payments = new Payments(o.db, o.gateway, o.now, o.logError);
+  const kept = { ...DEFAULT_KEPT, ...o.kept };
   return {
     sessions,
     accounts: new Accounts(o.db, sessions, o.outbox, o.now),
     otp: new OneTimePasswords(o.db, o.outbox, o.now),
     catalogue,
-    catalogueAnswers: new CatalogueAnswers(catalogue),
-    listingAnswers: new ListingAnswers(),
+    catalogueAnswers: new CatalogueAnswers(catalogue, kept.catalogueBytes, kept.categoriesBytes),
+    listingAnswers: new ListingAnswers(kept.listingBytes),
     cart,
-    cartAnswers: new CartAnswers(cart),
+    cartAnswers: new CartAnswers(cart, kept.cartBytes),
     addresses,
     checkout: new Checkout(o.db, cart, addresses, orders, o.now),
     placement: new OrderPlacement(o.db, orders, addresses, payments, o.now, o.logError),

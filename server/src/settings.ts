@@ -245,3 +245,38 @@ export function readProcesses(env: Env, cores: number, databaseUrl: string | nul
   }
   return processes;
 }
+
+/** The bounds of the answers each process keeps ready, in bytes as bench/kept-answers.ts measures them held. */
+export interface KeptBounds {
+  /** The catalogue's texts: the categories tree and each category's product list (SHOP_KEPT_CATALOGUE_MB). */
+  catalogueBytes: number;
+  /** Whole categories answers, per origin and cart count (SHOP_KEPT_CATEGORIES_MB). */
+  categoriesBytes: number;
+  /** Shoppers' products_by_category answers (SHOP_KEPT_LISTINGS_MB). */
+  listingBytes: number;
+  /** Shoppers' my_cart answers (SHOP_KEPT_CARTS_MB). */
+  cartBytes: number;
+}
+
+export const DEFAULT_KEPT: KeptBounds = { catalogueBytes: 48e6, categoriesBytes: 12e6, listingBytes: 24e6, cartBytes: 16e6 };
+
+const KEPT_SETTINGS: [keyof KeptBounds, string][] = [
+  ['catalogueBytes', 'SHOP_KEPT_CATALOGUE_MB'],
+  ['categoriesBytes', 'SHOP_KEPT_CATEGORIES_MB'],
+  ['listingBytes', 'SHOP_KEPT_LISTINGS_MB'],
+  ['cartBytes', 'SHOP_KEPT_CARTS_MB'],
+];
+
+/** Reads the SHOP_KEPT_* bounds, in whole megabytes from 0 (keep none) to 4096. */
+export function readKeptBounds(env: Env): KeptBounds {
+  const problems: string[] = [];
+  const bounds = { ...DEFAULT_KEPT };
+  for (const [key, name] of KEPT_SETTINGS) {
+    const text = env[name]?.trim();
+    if (text === undefined || text === '') continue;
+    if (/^\d{1,4}$/.test(text) && Number(text) <= 4096) bounds[key] = Number(text) * 1e6;
+    else problems.push(`${name} must be a whole number of megabytes from 0 (keep none) to 4096 (got "${text}")`);
+  }
+  if (problems.length > 0) throw new SettingsError(problems);
+  return bounds;
+}

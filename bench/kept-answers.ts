@@ -1,0 +1,97 @@
+// What the kept answers really hold beside what they count against their bounds: each store is filled with
+// answers of the shop's own making over the large catalogue of bench/server-catalogue.ts, and the growth of
+// the heap and of the buffers' memory (after a full collection) is set beside the store's own count.
+//   npx tsx --expose-gc bench/kept-answers.ts
+import { CartAnswers } from '../server/src/cartAnswers';
+import { CatalogueAnswers } from '../server/src/catalogueAnswers';
+import { openDatabase } from '../server/src/db/schema';
+import { SqliteStore } from '../server/src/db/store';
+import { ListingAnswers } from '../server/src/listingAnswers';
+import type { Cart } from '../server/src/shop/cart';
+import { Catalogue } from '../server/src/shop/catalogue';
+import { largeShop } from './server-catalogue';
+
+const gc = (globalThis as { gc?: () => void }).gc;
+
+function held(): number {
+  gc?.();
+  gc?.();
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.arrayBuffers;
+}
+
+const ORIGIN = 'http://127.0.0.1:8080';
+const picture = (name: string) => `${ORIGIN}/images/products/${name}`;
+const noMarks = { inCart: new Set<number>(), wished: new Set<number>() };
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+
+/** Fills through `fill`, and prints what the memory grew by beside what `counted` says is kept. */
+async function measure(name: string, fill: () => Promise<void>, counted: () => number): Promise<void> {
+  const before = held();
+  await fill();
+  const grown = held() - before;
+  const count = counted();
+  console.log(`${name.padEnd(46)} ${mb(count).padStart(10)} ${mb(grown).padStart(10)} ${(grown / Math.max(1, count)).toFixed(2).padStart(8)}`);
+}
+
+async function main(): Promise<void> {
+  if (gc === undefined) throw new Error('Run with --expose-gc (npx tsx --expose-gc bench/kept-answers.ts)');
+  const db = openDatabase(':memory:');
+  const store = new SqliteStore(db);
+  const { fifty, twoThousand } = await largeShop(store);
+  const catalogue = new Catalogue(store);
+  // The texts the other stores are filled with, made before anything is measured.
+  const writer = new CatalogueAnswers(catalogue, 0, 0);
+  const listing50 = await writer.products(ORIGIN, fifty, picture, noMarks, 3);
+  const categoryIds = Array.from({ length: 400 }, (_, i) => i + 1);
+  const cartText = JSON.stringify({ status_code: 200, result: { result: Array.from({ length: 20 }, (_, i) => ({ id: i, products_name: `Product ${i}`, image: picture(`p-${i}.png`) })) } });
+
+  console.log(`${'store (entries)'.padEnd(46)} ${'counted'.padStart(10)} ${'held'.padStart(10)} ${'held/counted'.padStart(8)}`);
+  const lists = new CatalogueAnswers(catalogue);
+  await measure(
+    `catalogue texts: 400 lists of 10, one of 2000`,
+    async () => {
+      for (const id of [...categoryIds, twoThousand]) await lists.products(ORIGIN, id, picture, noMarks, 0);
+    },
+    () => lists.keptBytes.texts,
+  );
+  const whole = new CatalogueAnswers(catalogue);
+  await measure(
+    'whole categories: 2000 categories, 10 cart counts',
+    async () => {
+      for (let cart = 0; cart < 10; cart++) await whole.categories(ORIGIN, picture, cart, 1);
+    },
+    () => whole.keptBytes.texts + whole.keptBytes.wholeCategories,
+  );
+  const listings = new ListingAnswers();
+  await measure(
+    `shopper listings: 400 shoppers × the list of 50 (${(listing50.length / 1e3).toFixed(1)} kB)`,
+    async () => {
+      for (let user = 1; user <= 400; user++) await listings.products(user, { cart: 1, wished: 1, catalogue: 1 }, fifty, ORIGIN, async () => Buffer.from(listing50));
+    },
+    () => listings.keptBytes,
+  );
+  const noCart = { lines: async () => [] } as unknown as Cart;
+  const carts = new CartAnswers(noCart);
+  await measure(
+    `carts: 3000 shoppers × ${(Buffer.byteLength(cartText) / 1e3).toFixed(1)} kB`,
+    async () => {
+      for (let user = 1; user <= 3000; user++) await carts.myCart(user, { cart: 1, wished: 1, catalogue: 1 }, ORIGIN, () => JSON.stringify(JSON.parse(cartText)));
+    },
+    () => carts.keptBytes,
+  );
+  const small = new CartAnswers(noCart);
+  await measure(
+    'carts: 20000 shoppers × an empty cart',
+    async () => {
+      for (let user = 1; user <= 20000; user++) await small.myCart(user, { cart: 1, wished: 1, catalogue: 1 }, ORIGIN, () => `{"status_code":200,"result":{"result":[],"total":"0.00","cart":${user % 1}}}`);
+    },
+    () => small.keptBytes,
+  );
+  db.close();
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
