@@ -7,7 +7,8 @@ import Database from 'better-sqlite3';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, fillCartThroughApi, saveScreenshot, shopperCall, signInNewShopper, test as base } from './support/fixtures';
+import { openCheckoutWithShirt } from './support/checkoutRoad';
+import { expect, saveScreenshot, shopperCall, signInNewShopper, test as base } from './support/fixtures';
 import { framesDrawn, screenSettled } from './support/settle';
 import { shopTemplatePath, startShop, type RunningShop } from './support/shopServer';
 
@@ -30,21 +31,8 @@ const test = base.extend<object, { ownShop: RunningShop & { dbPath: string } }>(
 /** A new shopper with one shirt in the cart and `addresses` (the last added is listed first), on the checkout page. */
 async function shopperAtCheckout(page: Page, shop: RunningShop, addresses: string[]) {
   const session = await signInNewShopper(page, shop.url, 'checkout');
-  const userId = String((session.result as { user_id: number }).user_id);
-  await fillCartThroughApi(shop.url, session, 'Shirts', 1);
-  for (const address of addresses) {
-    const added = await shopperCall(shop.url, session, '/add_ship_address', { user_id: userId, address });
-    if (added.status_code !== 200) throw new Error(`address refused: ${JSON.stringify(added)}`);
-  }
-  await page.goto(shop.url);
-  await page.getByTestId('category-tile').filter({ hasText: 'Shirts' }).first().tap();
-  await page.getByTestId('cart-button').last().tap();
-  await expect(page.getByTestId('cart-row')).toHaveCount(1);
-  await page.getByTestId('place-order').tap();
-  await screenSettled(page.getByText('CHECKOUT'));
-  await expect(page.getByTestId('address-option')).toHaveCount(addresses.length);
-  await expect(page.getByTestId('loader')).toHaveCount(0);
-  return { session, userId };
+  await openCheckoutWithShirt(page, shop.url, session, addresses);
+  return { session, userId: String((session.result as { user_id: number }).user_id) };
 }
 
 const option = (page: Page, address: string) => page.getByTestId('address-option').filter({ hasText: address });

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { startStandIn, type StandIn } from '../server/test/gatewayStandIn';
 import { serveCheckoutStandIn, standInFailure, standInOpenings } from './support/checkoutScriptStandIn';
+import { openCheckoutWithShirt } from './support/checkoutRoad';
 import { expect, saveScreenshot, shopperCall, signInNewShopper, test as base } from './support/fixtures';
 import { ensureKeyedWebExport } from './support/keyedWebBuild';
 import { framesDrawn } from './support/settle';
@@ -42,12 +43,6 @@ const test = base.extend<{ outcomes: string[] }, { keyed: KeyedShop }>({
   },
 });
 
-interface CategoryNode {
-  categories_id: number;
-  categories_name: string;
-  sub_categories: CategoryNode[];
-}
-
 /** A new shopper with one shirt in the cart and an address, on the checkout page; the script stand-in is served. */
 async function shopperAtCheckout(page: Page, { shop, gateway }: KeyedShop) {
   let paid = 0;
@@ -59,28 +54,7 @@ async function shopperAtCheckout(page: Page, { shop, gateway }: KeyedShop) {
   });
   const session = await signInNewShopper(page, shop.url, 'webpay');
   const userId = String((session.result as { user_id: number }).user_id);
-  const categories = (await shopperCall(shop.url, session, `/categories?company_id=1&&user_id=${userId}`)).result as CategoryNode[];
-  const flat = (nodes: CategoryNode[]): CategoryNode[] => nodes.flatMap((n) => [n, ...flat(n.sub_categories)]);
-  const shirts = flat(categories).find((c) => c.categories_name === 'Shirts');
-  if (!shirts) throw new Error('no Shirts category');
-  const listed = await shopperCall(shop.url, session, '/products_by_category', { categories_id: String(shirts.categories_id), company_id: '1', user_id: userId });
-  type Listed = { products_id: number; attributes: { option_values: { products_attributes_id: number }[] }[] };
-  const product = (listed.result as { result: Listed[] }).result[0];
-  if (!product) throw new Error('no shirt');
-  const sizeId = product.attributes.map((a) => a.option_values[0]?.products_attributes_id).filter((id) => id !== undefined).join(',');
-  const added = await shopperCall(shop.url, session, '/add_to_cart', { user_id: userId, product_id: String(product.products_id), cart: '1', quantity: '1', size_id: sizeId });
-  if (added.status_code !== 200) throw new Error(`add refused: ${JSON.stringify(added)}`);
-  const address = await shopperCall(shop.url, session, '/add_ship_address', { user_id: userId, address: '7 Hill Road, Pune' });
-  if (address.status_code !== 200) throw new Error(`address refused: ${JSON.stringify(address)}`);
-
-  await page.goto(shop.url);
-  await page.getByTestId('category-tile').filter({ hasText: 'Shirts' }).first().tap();
-  await page.getByTestId('cart-button').last().tap();
-  await expect(page.getByTestId('cart-row')).toHaveCount(1);
-  await page.getByTestId('place-order').tap();
-  await expect(page.getByText('CHECKOUT')).toBeVisible();
-  await expect(page.getByTestId('address-option')).toHaveCount(1);
-  await expect(page.getByTestId('loader')).toHaveCount(0);
+  await openCheckoutWithShirt(page, shop.url, session, ['7 Hill Road, Pune']);
   const total = await page.getByTestId('summary-row').last().innerText();
   const rupees = Number(/₹(\d+)/.exec(total)?.[1]);
   return { session, userId, paise: rupees * 100 };
@@ -154,7 +128,7 @@ test('ORDER NOW opens the gateway script sheet with the order options; Pay place
   expect(outcomes).toHaveLength(1);
 });
 
-test('a declined try then closing reports the decline, closing unpaid is "Payment cancelled", the wallet is its own outcome, and ORDER NOW works after each', async ({
+test('a declined try then closing reports the decline in red, closing unpaid is "Payment cancelled", the wallet is its own outcome, and ORDER NOW works after each', async ({
   page,
   keyed,
   outcomes,
@@ -162,10 +136,14 @@ test('a declined try then closing reports the decline, closing unpaid is "Paymen
   const { session, userId } = await shopperAtCheckout(page, keyed);
   const orderNow = page.getByTestId('order-now');
   const frame = page.getByTestId('standin-checkout');
-  const settled = async () => {
+  const settled = async (bar: string | null) => {
     await expect(frame).toHaveCount(0);
     await expect(page.getByTestId('loader')).toHaveCount(0);
     await expect(page.getByText('CHECKOUT')).toBeVisible();
+    if (bar !== null) {
+      await expect(page.getByTestId('message-error')).toHaveText(bar);
+      await expect(page.getByTestId('message-error')).toHaveCount(0, { timeout: 5000 });
+    }
   };
 
   await orderNow.tap();
@@ -176,19 +154,19 @@ test('a declined try then closing reports the decline, closing unpaid is "Paymen
   await sheet(page).getByRole('button', { name: 'Fail' }).tap();
   expect(outcomes).toEqual([]);
   await sheet(page).getByRole('button', { name: 'Close' }).tap();
-  await settled();
+  await settled(standInFailure.description);
   await expect.poll(() => outcomes.length).toBe(1);
 
   await orderNow.tap();
   await sheet(page).getByRole('button', { name: 'Close' }).tap();
-  await settled();
+  await settled('Payment cancelled');
 
   await orderNow.tap();
   await sheet(page).getByRole('button', { name: 'Pay with paytm' }).tap();
-  await settled();
+  await settled(null);
 
   await expect.poll(() => outcomes.length).toBe(3);
-  // The gateway's outcomes draw nothing on the page (a message bar would show a frame later).
+  // The wallet draws nothing on the page (a message bar would show a frame later).
   await framesDrawn(page);
   await expect(page.getByTestId('message-error')).toHaveCount(0);
   await expect(page.getByTestId('message-success')).toHaveCount(0);
