@@ -35,6 +35,7 @@ export async function backupSqlite(store: SqliteStore, file: string): Promise<vo
   await store.db.backup(file);
 }
 
+const foreignKeyCheck = sql('PRAGMA main.foreign_key_check');
 const VERSION_TABLES = ['catalogue_version', 'cart_versions', 'wishlist_versions'];
 // order_lines goes in before orders (alphabetically), so its trigger finds no order to clear billed_lines of.
 const tablesOf = sql<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
@@ -56,11 +57,11 @@ export async function restoreSqlite(store: SqliteStore, file: string): Promise<v
     }
     const tables = (await store.all(tablesOf)).map((t) => t.name);
     await store.exec(`ATTACH DATABASE '${scratch.replace(/'/g, "''")}' AS backup`);
+    // Off for the copy (it cannot change inside a transaction), and the whole result checked before the commit.
+    await store.exec('PRAGMA foreign_keys = OFF');
     try {
       await store.transaction(async () => {
         const live = (await store.get(liveCounters)) ?? { catalogue: 0, cart: 0, wishlist: 0 };
-        // Checked at the commit: rows go in table by table, parents and children in any order.
-        await store.exec('PRAGMA defer_foreign_keys = ON');
         // The version tables go last: triggers of the other tables write to them while rows go in.
         const ordered = [...tables.filter((t) => !VERSION_TABLES.includes(t)), ...VERSION_TABLES.filter((t) => tables.includes(t))];
         for (const table of ordered) await store.exec(`DELETE FROM main."${table}"`);
@@ -69,8 +70,10 @@ export async function restoreSqlite(store: SqliteStore, file: string): Promise<v
           await store.exec(`INSERT INTO main."${table}" SELECT * FROM backup."${table}"`);
         }
         await store.exec(liftCounters(live, 'main.', 'MAX'));
+        if ((await store.all(foreignKeyCheck)).length > 0) throw new BackupError(`${file} holds rows whose parents are missing; nothing was restored`);
       });
     } finally {
+      await store.exec('PRAGMA foreign_keys = ON');
       await store.exec('DETACH DATABASE backup');
     }
   } finally {
@@ -95,12 +98,18 @@ async function schemaOf(store: Store): Promise<string> {
   return (await store.get(currentSchema))?.name ?? 'public';
 }
 
+/** libpq reads %20, not the + of form encoding, as a space in the URL's parameters (options=-c search_path=…). */
+function libpqUrl(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query) + url.slice(query).replace(/\+/g, '%20');
+}
+
 const schemaFlags = (schema: string): string[] => (schema === 'public' ? [] : [`--schema=${schema}`]);
 
 export async function backupPostgres(store: Store, url: string, file: string): Promise<void> {
   const pgDump = await postgresTool('pg_dump');
   const schema = await schemaOf(store);
-  await run(pgDump, ['--format=custom', '--no-owner', `--file=${file}`, ...schemaFlags(schema), url]).catch((error: { stderr?: string }) => {
+  await run(pgDump, ['--format=custom', '--no-owner', `--file=${file}`, ...schemaFlags(schema), libpqUrl(url)]).catch((error: { stderr?: string }) => {
     throw new BackupError(`pg_dump failed: ${String(error.stderr ?? error).trim()}`);
   });
 }
@@ -123,7 +132,7 @@ export async function restorePostgres(store: Store, url: string, file: string): 
     });
     const lift = join(dir, 'lift.sql');
     await writeFile(lift, liftCounters(live, `"${schema.replace(/"/g, '')}".`, 'GREATEST'));
-    await run(psql, ['--no-psqlrc', '--quiet', '--single-transaction', '-v', 'ON_ERROR_STOP=1', '-f', script, '-f', lift, url], { maxBuffer: 1 << 26 }).catch(
+    await run(psql, ['--no-psqlrc', '--quiet', '--single-transaction', '-v', 'ON_ERROR_STOP=1', '-f', script, '-f', lift, libpqUrl(url)], { maxBuffer: 1 << 26 }).catch(
       (error: { stderr?: string }) => {
         throw new BackupError(`The restore failed and changed nothing: ${String(error.stderr ?? error).trim()}`);
       },
