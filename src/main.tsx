@@ -2,11 +2,12 @@
 // selection installs. The main configuration's module is loaded while the splash is up.
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { ErrorBoundary } from './common/errorBoundary';
 import { loadAppFonts } from './common/fonts';
 import { registerConfigurationInstaller, SetHomePage, setBeforeMainConfiguration, type MainConfiguration } from './common/home';
+import { appLinkPrefixes, keepOpeningLink, linkOfPath, linkOfUrl } from './common/linking';
 import { navigationRef } from './common/navigationRef';
 import { navigationTheme } from './common/navigationTheme';
 import { SplashStack } from './common/splashStack';
@@ -179,8 +180,26 @@ function App() {
   );
 }
 
+/**
+ * Keeps the address the app was opened at (the page's own on the web, the link that started it on
+ * a phone) for the first signed-in home to open.
+ */
+function keepAddressOpened(): void {
+  if (Platform.OS === 'web') {
+    keepOpeningLink(linkOfPath(window.location.pathname + window.location.search));
+    return;
+  }
+  if (!appSettings.ok) return;
+  const prefixes = appLinkPrefixes(appSettings.settings.baseUrl);
+  Linking.getInitialURL().then(
+    (url) => keepOpeningLink(url === null ? null : linkOfUrl(url, prefixes)),
+    () => undefined,
+  );
+}
+
 /** Starts the app: returns its root component, installed with the splash configuration. */
 export function main(): ComponentType {
+  keepAddressOpened();
   splashDrawn = moment(1000);
   logoDrawn = moment(500);
   setBeforeMainConfiguration(Promise.all([splashDrawn.reached.then(loadMainConfiguration), logoDrawn.reached.then(loadAppFonts)]));

@@ -29,7 +29,7 @@ describe('GET /api/product/<id>', () => {
     const keys = Object.keys(entry);
     const expectedKeys = [...keys.slice(0, keys.indexOf('categories_id') + 1), 'categories_name', ...keys.slice(keys.indexOf('categories_id') + 1)];
     assert.deepEqual(Object.keys(record), expectedKeys);
-    assert.deepEqual(record, { ...entry, categories_name: categoryName });
+    assert.deepEqual({ ...record }, { ...entry, categories_name: categoryName });
     assert.equal(record.cart_status, 1);
     assert.equal(resultOf(await productAt(bob, String(entry.products_id))).cart_status, 0);
   });

@@ -7,16 +7,40 @@ import {
   type StackCardInterpolationProps,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { createContext, useContext, useEffect, useMemo, useRef, type ComponentType, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { navigationRef, type StackParams } from './navigationRef';
+import { navigationRef, type PageRouteName, type StackParams } from './navigationRef';
 
-export { navigationRef, type StackParams } from './navigationRef';
+export { navigationRef, type PageRouteName, type StackParams } from './navigationRef';
+
+/** Where a screen lives: the route that gives it its address, that address's id, and the window title. */
+export interface PageAddress {
+  readonly name: PageRouteName;
+  readonly id?: string;
+  readonly title?: string;
+}
+
+/**
+ * Which screens have an address, and what an address opens when no pushed page goes with it (a
+ * reload, a link, the browser stepping to an address from before a reload). Screens are known to
+ * the main configuration only, so it tells the stack.
+ */
+export interface ScreenAddresses {
+  addressOf(screen: ReactElement): PageAddress | null;
+  screenAt(name: PageRouteName, id: string | null): ReactElement | null;
+}
+
+let screenAddresses: ScreenAddresses = { addressOf: () => null, screenAt: () => null };
+
+export function setScreenAddresses(addresses: ScreenAddresses): void {
+  screenAddresses = addresses;
+}
 
 /** A screen-stack entry that shows one screen with the app's transition; push it to show it. */
 export interface PageRoute {
   readonly pageId: number;
+  readonly address: PageAddress | null;
 }
 
 interface PageEntry {
@@ -34,13 +58,21 @@ let nextPageId = 1;
 export function setNavigationTransition(screen: ReactElement): PageRoute {
   const pageId = nextPageId++;
   pages.set(pageId, { element: screen, waiters: [], result: undefined, closed: false });
-  return { pageId };
+  return { pageId, address: screenAddresses.addressOf(screen) };
+}
+
+/** The stack entry of `route`, for a push or for a whole stack laid down at once. */
+export function stackEntryOf(route: PageRoute): { name: PageRouteName; params: { pageId: number; id?: string } } {
+  const { address } = route;
+  const params = address?.id === undefined ? { pageId: route.pageId } : { pageId: route.pageId, id: address.id };
+  return { name: address?.name ?? 'Page', params };
 }
 
 /** Pushes `route` on top of the stack. */
 export function pushRoute(route: PageRoute): void {
   if (!navigationRef.isReady()) return;
-  navigationRef.dispatch(StackActions.push('Page', { pageId: route.pageId }));
+  const { name, params } = stackEntryOf(route);
+  navigationRef.dispatch(StackActions.push(name, params));
 }
 
 /** Pushes `route` and resolves with the value it closes with (undefined when simply popped). */
@@ -77,6 +109,21 @@ export function clearAboveRoot(): void {
   navigationRef.reset({ index: 0, routes: [root?.name === 'Root' ? { name: 'Root', key: root.key } : { name: 'Root' }] });
 }
 
+/**
+ * Lays `route` down under the top screen when that stands right on the root, so Back from it
+ * leads there: a product opened from its address gets its category's list beneath it. The top
+ * and the root stay as they are (same routes, no transition).
+ */
+export function placeUnderTop(route: PageRoute): void {
+  if (!navigationRef.isReady()) return;
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  const [root, top] = routes;
+  if (routes.length !== 2 || root?.name !== 'Root' || top === undefined) return;
+  // Routes with keys are kept as they are; the new one gets its key from the stack.
+  const kept = (r: typeof root) => ({ key: r.key, name: r.name, params: r.params });
+  navigationRef.reset({ index: 2, routes: [kept(root), stackEntryOf(route), kept(top)] });
+}
+
 /** Pops the top screen, if there is one above the root. */
 export function popRoute(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
@@ -108,12 +155,28 @@ function isRouteOnStack(key: string): boolean {
   return navigationRef.getRootState()?.routes.some((r) => r.key === key) ?? false;
 }
 
+/** The page a route shows: its pushed page, or for a route opened from an address, one made for it. */
+function usePageId(route: RouteProp<StackParams, PageRouteName>): number | null {
+  const params = route.params as { pageId?: number; id?: string } | undefined;
+  const [made] = useState(() => {
+    if (params?.pageId !== undefined) return null;
+    const screen = screenAddresses.screenAt(route.name, params?.id ?? null);
+    return screen === null ? null : setNavigationTransition(screen).pageId;
+  });
+  return params?.pageId ?? made;
+}
+
 function PageScreen() {
-  const route = useRoute<RouteProp<StackParams, 'Page'>>();
+  const route = useRoute<RouteProp<StackParams, PageRouteName>>();
   const navigation = useNavigation();
-  const { pageId } = route.params;
+  const pageId = usePageId(route) ?? -1;
   const entry = pages.get(pageId);
   const settledIn = useRef(false);
+
+  const title = entry === undefined ? undefined : screenAddresses.addressOf(entry.element)?.title;
+  useEffect(() => {
+    if (title !== undefined) navigation.setOptions({ title });
+  }, [navigation, title]);
 
   useEffect(() => {
     const settle = () => {
@@ -198,13 +261,16 @@ export const stackScreenOptions: StackNavigationOptions = {
 };
 
 const Stack = createStackNavigator<StackParams>();
+const pageRouteNames: readonly PageRouteName[] = ['Page', 'Category', 'Product', 'CartPage', 'Checkout'];
 
 /** The stack of one app configuration: `home` at the root, pushed pages above it. */
 export function AppStack({ home }: { home: ComponentType }) {
   return (
     <Stack.Navigator initialRouteName="Root" screenOptions={stackScreenOptions}>
       <Stack.Screen name="Root" component={home} />
-      <Stack.Screen name="Page" component={PageScreen} />
+      {pageRouteNames.map((name) => (
+        <Stack.Screen key={name} name={name} component={PageScreen} />
+      ))}
     </Stack.Navigator>
   );
 }

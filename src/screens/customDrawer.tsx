@@ -2,11 +2,13 @@
 // category grid, the order history and the cart, and signs out. Every page gets `cartAdd`,
 // which redraws the top bar so its badge shows the cart count the page has just written.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { kDataLoginUser } from '../common/constants';
 import { positionForDrawer, SetHomePage } from '../common/home';
-import { clearAboveRoot } from '../common/navigation';
+import type { DrawerSection } from '../common/linking';
+import { clearAboveRoot, type StackParams } from '../common/navigation';
 import { colors } from '../common/palette';
 import { sendRequest } from '../api/apiRequest';
 import { GetSharedPreference, RemoveSharedPreference } from '../common/preferences';
@@ -39,6 +41,13 @@ const titles: Record<string, string> = {
   other2: 'My Cart',
   other3: '',
 };
+
+/** The drawer pages that have an address of their own, by menu item; the grid is the drawer's "/". */
+const sections: Record<string, DrawerSection | undefined> = { other1: 'orders', other2: 'cart' };
+
+function itemOfSection(section: DrawerSection | undefined): string | null {
+  return Object.keys(sections).find((id) => sections[id] === section) ?? null;
+}
 
 interface DrawerView {
   title: string;
@@ -85,7 +94,12 @@ export function CustomDrawer() {
     [cartAdd],
   );
 
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<StackParams, 'Root'>>();
   const [view, setView] = useState<DrawerView>(() => {
+    // Opened at a page's address: that page, selected in the menu.
+    const linked = itemOfSection(route.params?.section);
+    if (linked !== null) return { title: titles[linked] ?? '', selectedId: linked, screen: screenFor(linked) };
     // The start-up switch: the page of `positionForDrawer`, with "Store List" still selected.
     const position = positionForDrawer ?? 'other0';
     const title = position === 'other0' ? 'Product Category' : (titles[position] ?? '');
@@ -104,7 +118,13 @@ export function CustomDrawer() {
     }
     const screen = screenFor(id);
     setView({ title: titles[id] ?? '', selectedId: id, screen });
+    // The selection is the address: "/orders", "/cart", or "/" for the grid.
+    navigation.setParams({ section: sections[id] } as never);
   };
+
+  useEffect(() => {
+    navigation.setOptions({ title: view.title });
+  }, [navigation, view.title]);
 
   const theme = useAppTheme();
   const currentScreen = view.screen;
