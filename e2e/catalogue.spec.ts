@@ -161,11 +161,12 @@ test('the gallery pages with a swipe and the enlarged image zooms with a pinch a
 test('product pictures: a ring while one loads, the picture in its box once it has, the error icon when it cannot be fetched', async ({ page, shop }) => {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/images/products/shirts-1.png', async (route) => {
+  // The tiles load a picture in one of its sizes, or the plain URL.
+  await page.route(/\/images\/products\/shirts-1(@\d+)?\.(png|webp)$/, async (route) => {
     await held;
     await route.continue();
   });
-  await page.route('**/images/products/shirts-2.png', (route) => route.abort());
+  await page.route(/\/images\/products\/shirts-2(@\d+)?\.(png|webp)$/, (route) => route.abort());
   await openHome(page, shop);
   await page.getByTestId('category-tile').filter({ hasText: 'Shirts' }).first().tap();
   const tiles = page.getByTestId('product-tile');

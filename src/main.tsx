@@ -34,6 +34,8 @@ function loadMainConfiguration(): Promise<void> {
   loadingMain ??= import('./mainConfiguration').then(
     (module) => {
       mainModule = module;
+      // A signed-in shopper's first screen is the category grid: its answer is asked for now.
+      void module.fetchCategoriesAhead();
     },
     (error: unknown) => {
       loadingMain = null;

@@ -16,6 +16,7 @@ import { CustomDrawer } from './screens/customDrawer';
 import { shopScreenAddresses } from './screens/screenAddresses';
 
 export { OverlayHost } from './common/overlayHost';
+export { fetchCategoriesAhead } from './screens/catalogue/categoriesAhead';
 
 const homeScreens: HomeScreens = { drawer: CustomDrawer, loginOptions: LoginOptions };
 

@@ -61,6 +61,8 @@ export interface RequestPlan {
   keepLoader?: boolean;
   /** Makes the bar texts of a refusal or failure (default: the message, or the apology). */
   messageText?: MessageText;
+  /** The answer to this request when it was sent ahead of the screen (while the splash was up), taken instead of sending it again. */
+  sentAhead?: (request: ApiRequest) => Promise<ResultMap> | null;
   /** What an accepted answer changes beyond the screen (the cart count); runs even when it has gone. */
   store?: (result: ResultMap) => void;
   /** What an accepted answer changes on the screen; skipped when the screen has gone. */
@@ -90,7 +92,7 @@ export async function runRequest(plan: RequestPlan, scope: RequestScope = detach
   try {
     if (plan.tap) await nextFrame();
     const request = typeof plan.request === 'function' ? plan.request(await readUserId()) : plan.request;
-    const result = await sendRequest(request);
+    const result = await (plan.sentAhead?.(request) ?? sendRequest(request));
     const outcome = readOutcome(result, request.readsStatus, plan.messageText);
     const alive = scope.isAlive();
     if (outcome.kind === 'accepted') {

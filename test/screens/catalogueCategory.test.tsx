@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ReactTestInstance } from 'react-test-renderer';
 import * as globals from '../../src/globals';
 import { CustomDrawer } from '../../src/screens/customDrawer';
+import { fetchCategoriesAhead } from '../../src/screens/catalogue/categoriesAhead';
 import { ProductsCategory } from '../../src/screens/catalogue/productsCategory';
 import { loaderCount, messageBars, renderScreen, stackRoutes } from '../support/renderScreen';
 import { settled, scriptedShop } from './catalogueFixtures';
@@ -94,6 +95,22 @@ describe('category grid', () => {
     const [sized, plain] = tiles() as [ReactTestInstance, ReactTestInstance];
     expect(within(sized).getByTestId('network-image').props.source).toEqual([{ uri: 'http://127.0.0.1:9/c/7@360.webp' }]);
     expect(within(plain).getByTestId('network-image').props.source).toEqual([{ uri: 'http://127.0.0.1:9/c/9.png' }]);
+  });
+
+  test('an answer asked for while the splash is up is taken by the grid once, and asked for again by the next grid', async () => {
+    answerCategories({ status_code: 200, result: categories, cart: 4 });
+    await fetchCategoriesAhead();
+    await fetchCategoriesAhead();
+    expect(shop().requests.map((r) => r.path)).toEqual(['/categories?company_id=1&&user_id=15']);
+    const first = renderScreen(<ProductsCategory />);
+    await waitFor(() => expect(tiles()).toHaveLength(3));
+    expect(shop().requests).toHaveLength(1);
+    expect(screen.getByText('Shirts')).toBeTruthy();
+    await waitFor(() => expect(loaderCount()).toBe(0));
+    first.unmount();
+    renderScreen(<ProductsCategory />);
+    await settled(shop(), 2);
+    expect(tiles()).toHaveLength(3);
   });
 
   test.each([

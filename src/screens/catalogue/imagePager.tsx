@@ -109,7 +109,7 @@ export function ImagePager({ uri, sizes = null, onOpen }: { uri: string | null; 
           <View key={i} style={[styles.page, { width }]}>
             {/* Touch only: the pager above is the one control for the keyboard and screen readers. */}
             <Pressable onPress={onOpen} focusable={false} tabIndex={-1} aria-hidden testID="pager-image">
-              <NetworkImage uri={pageUri} style={styles.image} contentFit="cover" />
+              <NetworkImage uri={pageUri} style={styles.image} contentFit="cover" loading="eager" />
             </Pressable>
           </View>
         ))}

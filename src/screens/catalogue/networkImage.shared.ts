@@ -8,6 +8,11 @@ export interface NetworkImageProps {
   style?: StyleProp<ViewStyle>;
   contentFit?: ImageContentFit;
   testID?: string;
+  /**
+   * In the browser, "eager" fetches the picture even while its box is out of view (the pager's
+   * other pages, which show the same picture); by default it waits until the box comes near.
+   */
+  loading?: 'lazy' | 'eager';
 }
 
 export type LoadState = 'loading' | 'loaded' | 'failed';

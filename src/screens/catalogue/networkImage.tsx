@@ -34,3 +34,8 @@ function NetworkImageOf({ uri, style, contentFit = 'cover', testID }: NetworkIma
 export function NetworkImage(props: NetworkImageProps) {
   return <NetworkImageOf key={props.uri ?? ''} {...props} />;
 }
+
+/** Starts fetching pictures into the disk cache before any tile shows them. */
+export function prefetchPictures(uris: readonly string[]): void {
+  if (uris.length > 0) void Image.prefetch([...uris], 'disk').catch(() => undefined);
+}

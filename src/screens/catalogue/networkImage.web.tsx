@@ -19,14 +19,14 @@ const fits: Record<'cover' | 'contain' | 'fill' | 'none' | 'scale-down', CSSProp
   'scale-down': { ...fill, objectFit: 'scale-down' },
 };
 
-function NetworkImageOf({ uri, style, contentFit = 'cover', testID }: NetworkImageProps) {
+function NetworkImageOf({ uri, style, contentFit = 'cover', testID, loading = 'lazy' }: NetworkImageProps) {
   const [state, setState] = useState<LoadState>(uri === null ? 'failed' : 'loading');
   return (
     <View style={[imageBox, style]} testID={testID}>
       {uri !== null && state !== 'failed' ? (
         <img
           src={uri}
-          loading="lazy"
+          loading={loading}
           style={fits[contentFit]}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
@@ -41,4 +41,20 @@ function NetworkImageOf({ uri, style, contentFit = 'cover', testID }: NetworkIma
 /** Starts afresh (spinner first) whenever the address changes. */
 export function NetworkImage(props: NetworkImageProps) {
   return <NetworkImageOf key={props.uri ?? ''} {...props} />;
+}
+
+/**
+ * Starts fetching pictures before any tile shows them; each is held until it has loaded, so that
+ * the tile's own element finds it in the browser's cache.
+ */
+const fetching = new Set<HTMLImageElement>();
+export function prefetchPictures(uris: readonly string[]): void {
+  for (const uri of uris) {
+    const picture = new Image();
+    const done = () => fetching.delete(picture);
+    picture.onload = done;
+    picture.onerror = done;
+    fetching.add(picture);
+    picture.src = uri;
+  }
 }

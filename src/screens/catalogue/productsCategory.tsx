@@ -1,7 +1,7 @@
 // The category grid: the shop's categories as image tiles; a tile opens that category's products.
 // It has no top bar of its own: the screen that hosts it carries the title and the cart badge.
 import { useEffect, useRef, useState } from 'react';
-import { PixelRatio, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { setBoxDecoration } from '../../common/decorations';
 import { jsonText } from '../../common/format';
 import { pushAndWait, setNavigationTransition } from '../../common/navigation';
@@ -10,8 +10,8 @@ import { runRequest, useRequestScope } from '../../common/request';
 import { AppText } from '../../common/widgets';
 import { categoriesRequest, readCategories } from '../../data/catalogue';
 import type { CategoryListData } from '../../data/categoryData';
-import { pictureFor } from '../../data/pictureSizes';
 import { setCartCount } from '../../globals';
+import { categoryPicture, takeAnswerAhead } from './categoriesAhead';
 import { NetworkImage } from './networkImage';
 import { ProductList } from './productsList';
 import { TileGrid, type TileSize } from './tileGrid';
@@ -40,6 +40,7 @@ export function ProductsCategoryExtension({ instance }: ProductsCategoryProps) {
       runRequest(
         {
           request: categoriesRequest,
+          sentAhead: takeAnswerAhead,
           store: (result) => {
             setCartCount(readCategories(result).cart);
             instanceRef.current?.();
@@ -86,8 +87,7 @@ function CategoryTile({ category, size, onPress }: { category: CategoryListData;
       testID="category-tile"
     >
       <View style={[setBoxDecoration(), styles.card]}>
-        {/* The square picture covers a box as wide as the tile and 100 high. */}
-        <NetworkImage uri={pictureFor(category.image, category.imageSizes, Math.max(size.width, 100), PixelRatio.get())} style={styles.image} contentFit="cover" />
+        <NetworkImage uri={categoryPicture(category, size.width)} style={styles.image} contentFit="cover" />
       </View>
       <View style={styles.shade} pointerEvents="none" />
       <View style={styles.captionBox} pointerEvents="none">
