@@ -122,3 +122,37 @@ test('the address of a product the shop cannot give opens the home with a short 
   await expect(drawerTitle(page)).toHaveText('Product Category');
   await expect(page).toHaveURL(`${shop.url}/`);
 });
+
+test.describe('sharing a product', () => {
+  test('with a share sheet: it is given the product\'s name and address', async ({ page, shop }) => {
+    await page.addInitScript(() => {
+      const calls: ShareData[] = [];
+      (window as unknown as { sharedWith: ShareData[] }).sharedWith = calls;
+      Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: ShareData) => void calls.push(data) });
+    });
+    const session = await signInNewShopper(page, shop.url, 'links');
+    const product = await someProduct(shop.url, session);
+    await page.goto(`${shop.url}/product/${product.id}`);
+    await screenSettled(page.getByTestId('product-detail').getByText(product.name, { exact: true }));
+    await button(page, 'Share').tap();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { sharedWith: ShareData[] }).sharedWith)).toEqual([
+      { title: product.name, url: `${shop.url}/product/${product.id}` },
+    ]);
+    await expect(page.getByText('Link copied')).toHaveCount(0);
+  });
+
+  test('without one: the address is copied and "Link copied" shown', async ({ page, shop, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shop.url });
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+    });
+    const session = await signInNewShopper(page, shop.url, 'links');
+    const product = await someProduct(shop.url, session);
+    await page.goto(`${shop.url}/product/${product.id}`);
+    await screenSettled(page.getByTestId('product-detail').getByText(product.name, { exact: true }));
+    await button(page, 'Share').tap();
+    await expect(page.getByText('Link copied', { exact: true })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${shop.url}/product/${product.id}`);
+  });
+});

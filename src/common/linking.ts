@@ -105,6 +105,11 @@ export function pathOfState(state: StateLike): string {
   return pathFromState(withAddressParams(state) as Parameters<typeof pathFromState>[0], writeConfig);
 }
 
+/** The address of a product, as its screen shows it. */
+export function productPath(productId: string): string {
+  return pathOfState({ index: 1, routes: [{ name: 'Root' }, { name: 'Product', params: { id: productId } }] });
+}
+
 /** The stack `path` opens, as the navigator reads it when the browser steps to an address it has not recorded. */
 export function stateOfPath(path: string): ReturnType<typeof stateFromPath> {
   return stateFromPath<StackParams>(path, readConfig);

@@ -25,6 +25,7 @@ import { setCartCount } from '../../globals';
 import { openCartBack } from '../cart/cartBack';
 import { ImagePager } from './imagePager';
 import { OptionChooser, QuantityStepper } from './productChoices';
+import { ShareProductButton } from './shareButton';
 import { ShopTopBar } from './shopTopBar';
 import { ZoomDialog } from './zoomDialog';
 import { colors } from '../../common/palette';
@@ -61,7 +62,7 @@ export function ProductDetail({ productDetails }: { productDetails: unknown }) {
 
   return (
     <View style={styles.screen} testID="product-detail">
-      <ShopTopBar title="PRODUCT DETAILS" onCart={openCartBack} />
+      <ShopTopBar title="PRODUCT DETAILS" onCart={openCartBack} extraActions={<ShareProductButton record={productDetails} />} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
         <View style={[setBoxDecoration(), styles.box]}>
           <ImagePager uri={image} sizes={imageSizes} onOpen={() => page.isSettled() && setZoomOpen(true)} />

@@ -1,5 +1,6 @@
 // The white top bar of the shop's pushed screens: back arrow, black title and the cart button
 // with its badge, which follows the shared cart count.
+import type { ReactNode } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { usePage } from '../../common/navigation';
 import { BackButton, CartBadgeButton, TopBar } from '../../common/widgets';
@@ -12,9 +13,11 @@ export interface ShopTopBarProps {
   /** What a tap on the cart button does; without it the badge only shows the count. */
   onCart?: () => void;
   titleStyle?: TextStyle;
+  /** Controls before the cart button (the product's share control). */
+  extraActions?: ReactNode;
 }
 
-export function ShopTopBar({ title, back = true, onCart, titleStyle }: ShopTopBarProps) {
+export function ShopTopBar({ title, back = true, onCart, titleStyle, extraActions }: ShopTopBarProps) {
   const page = usePage();
   return (
     <TopBar
@@ -23,7 +26,12 @@ export function ShopTopBar({ title, back = true, onCart, titleStyle }: ShopTopBa
       elevation={0}
       leading={back ? <BackButton onPress={() => page.close()} /> : undefined}
       titleStyle={[styles.title, titleStyle]}
-      actions={<CartBadgeButton onPress={onCart} />}
+      actions={
+        <>
+          {extraActions}
+          <CartBadgeButton onPress={onCart} />
+        </>
+      }
     />
   );
 }
