@@ -11,7 +11,7 @@ import { openDatabase } from '../server/src/db/schema';
 import { addLargeCatalogue, seedCatalogue } from '../server/src/db/seed';
 import { SqliteStore } from '../server/src/db/store';
 import { importCatalogue } from '../server/src/owner/importCatalogue';
-import { DEFAULT_FETCH } from '../server/src/owner/pictureImport';
+import { DEFAULT_FETCH, relaunchToSizePictures } from '../server/src/owner/pictureImport';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 100_000);
 const PICTURES = Number(process.env.BENCH_PICTURES ?? 1_000);
@@ -57,6 +57,8 @@ async function main(): Promise<void> {
   }
 }
 
+const relaunched = relaunchToSizePictures();
+if (relaunched !== null) process.exit(relaunched);
 main().catch((error: unknown) => {
   console.error(error);
   process.exit(1);

@@ -1,7 +1,5 @@
 // npm run shop -- <command>: the owner's command line (see owner/commands.ts), on the server's database.
-import { availableParallelism } from 'node:os';
-// Pictures are sized on libuv's thread pool: as many threads as cores, set before the pool first starts.
-process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, availableParallelism()));
+import { relaunchToSizePictures } from './owner/pictureImport';
 
 async function main(): Promise<number> {
   const { openStore } = await import('./db/schema');
@@ -21,7 +19,8 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
+const relaunched = relaunchToSizePictures();
+(relaunched === null ? main() : Promise.resolve(relaunched)).then(
   (code) => process.exit(code),
   (error: unknown) => {
     console.error(error instanceof Error ? error.message : error);

@@ -264,7 +264,7 @@ describe('export', () => {
 });
 
 describe('coupons', () => {
-  test('add, list and expire; the checkout reads them', async () => {
+  test('add, list and expire, stored as the checkout reads them', async () => {
     assert.equal(await shop$('coupon', 'add', 'kite15', '--off', '15%', '--max-discount', '200', '--expires', '2025-01-20'), 0, said.err.join('\n'));
     assert.equal(await shop$('coupon', 'add', 'BIG500', '--off', '500', '--min', '2999.50'), 0);
     await shop$('coupon', 'list');

@@ -140,7 +140,7 @@ function readCsvRows(text: string): { rows: RawRow[]; problems: Problem[] } {
     const fields: Record<string, unknown> = {};
     names.forEach((name, i) => {
       const cell = record.cells[i] ?? '';
-      if (name !== 'kind' && cell !== '') fields[name] = name === 'options' ? cell : cell;
+      if (name !== 'kind' && cell !== '') fields[name] = cell;
     });
     if (record.cells.length > names.length) problems.push({ line: record.line, field: 'row', message: `has ${record.cells.length} cells where the header names ${names.length}` });
     const kind = (record.cells[names.indexOf('kind')] ?? '').trim().toLowerCase();

@@ -1,16 +1,11 @@
 // The owner's coupons: added (a percentage or a fixed amount off, a minimum order, an expiry), expired
 // now, and listed as the checkout will apply them.
 import { isUniqueViolation, sql, type Store } from '../db/store';
+import type { Coupon } from '../shop/pricing';
 import { paiseOf, rupeesOf } from './catalogueFile';
 
-export interface CouponRow {
-  code: string;
-  kind: 'percent' | 'flat';
-  amount: number;
-  min_subtotal_paise: number;
-  max_discount_paise: number | null;
-  expires_at: number | null;
-}
+/** A coupon as the checkout reads it. */
+export type CouponRow = Coupon;
 
 export class CouponError extends Error {}
 
@@ -77,6 +72,6 @@ export function couponLine(c: CouponRow, now: number): string {
   const off = c.kind === 'percent' ? `${c.amount}% off` : `₹${rupeesOf(c.amount)} off`;
   const cap = c.max_discount_paise === null ? '' : `, at most ₹${rupeesOf(c.max_discount_paise)}`;
   const min = c.min_subtotal_paise > 0 ? `, orders from ₹${rupeesOf(c.min_subtotal_paise)}` : '';
-  const until = c.expires_at === null ? '' : c.expires_at <= now ? `, expired ${new Date(c.expires_at).toISOString().slice(0, 10)}` : `, until ${new Date(c.expires_at - 1).toISOString().slice(0, 10)}`;
+  const until = c.expires_at === null ? '' : c.expires_at <= now ? `, expired ${new Date(c.expires_at - 1).toISOString().slice(0, 10)}` : `, until ${new Date(c.expires_at - 1).toISOString().slice(0, 10)}`;
   return `${c.code}: ${off}${cap}${min}${until}`;
 }

@@ -1,6 +1,7 @@
 // The pictures a catalogue file names: a file beside it, an https address fetched once, or "shop:NAME",
 // a picture the shop holds already (what an export writes). A brought picture is stored under a name
 // made from its bytes, in every size the server serves, so importing it again finds it stored.
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { request } from 'node:https';
@@ -70,16 +71,41 @@ export function fetchPicture(url: string, rules: FetchRules): Promise<Buffer> {
 
 const nameOfBytes = (bytes: Buffer) => `imported/${createHash('sha1').update(bytes).digest('hex').slice(0, 24)}.png`;
 
-/** Every size of a brought picture, squared on white like the drawn ones, so tiles line up. */
+/**
+ * Every size of a brought picture, squared on white like the drawn ones so that tiles line up: decoded and
+ * squared once, each size made from those pixels. The full PNG is only the fallback for old app builds,
+ * so it is compressed lightly, which sizing a thousand pictures notices.
+ */
 async function sizesOf(name: string, bytes: Buffer): Promise<StagedPicture> {
-  const square = (width: number) => sharp(bytes).resize(width, width, { fit: 'contain', background: '#ffffff' }).flatten({ background: '#ffffff' });
-  const encode = (width: number, format: 'png' | 'webp') =>
-    (format === 'png' ? square(width).png({ compressionLevel: 6 }) : square(width).webp({ quality: 82 })).toBuffer();
+  const { data, info } = await sharp(bytes)
+    .resize(PICTURE_SIZE, PICTURE_SIZE, { fit: 'contain', background: '#ffffff' })
+    .flatten({ background: '#ffffff' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const encode = (width: number, format: 'png' | 'webp') => {
+    const pixels = sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+    const sized = width === PICTURE_SIZE ? pixels : pixels.resize(width, width);
+    return (format === 'png' ? sized.png({ compressionLevel: 3 }) : sized.webp({ quality: 82 })).toBuffer();
+  };
   const others = PICTURE_WIDTHS.flatMap((width) => (['png', 'webp'] as const).map((format) => ({ width, format }))).filter(
     (v) => v.width !== PICTURE_SIZE || v.format !== 'png',
   );
   const [full, ...rest] = await Promise.all([encode(PICTURE_SIZE, 'png'), ...others.map((v) => encode(v.width, v.format))]);
   return { name, full: full as Buffer, variants: others.map((v, i) => ({ ...v, bytes: rest[i] as Buffer })) };
+}
+
+/**
+ * For a process that sizes many pictures (the command line, the bench): pictures are sized on libuv's
+ * thread pool, whose size is read once when the pool starts (before any of our code runs, under tsx). So
+ * without UV_THREADPOOL_SIZE the process runs itself again with one thread per core, and answers the exit
+ * code of that run; with it, answers null.
+ */
+export function relaunchToSizePictures(): number | null {
+  if (process.env.UV_THREADPOOL_SIZE === undefined) {
+    const env = { ...process.env, UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())) };
+    return spawnSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit', env }).status ?? 1;
+  }
+  return null;
 }
 
 /**
