@@ -85,9 +85,14 @@ export function buildServer(root: string): void {
     mkdirSync(join(staging, dirname(LOGO)), { recursive: true });
     copyFileSync(join(root, LOGO), join(staging, LOGO));
     writeFileSync(join(staging, STAMP.slice(BUILD_DIR.length + 1)), `${JSON.stringify({ inputs })}\n`);
-    for (const part of ['server', 'assets']) {
-      rmSync(join(root, BUILD_DIR, part), { recursive: true, force: true });
-      renameSync(join(staging, part), join(root, BUILD_DIR, part));
+    try {
+      for (const part of ['server', 'assets']) {
+        rmSync(join(root, BUILD_DIR, part), { recursive: true, force: true });
+        renameSync(join(staging, part), join(root, BUILD_DIR, part));
+      }
+    } catch (error) {
+      // Another build of the same sources (a test run beside npm start) put its own in place meanwhile.
+      if (serverBuildState(root) !== 'fresh') throw error;
     }
   } finally {
     rmSync(staging, { recursive: true, force: true });
