@@ -156,3 +156,16 @@ test.describe('sharing a product', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${shop.url}/product/${product.id}`);
   });
 });
+
+test('a product\'s page carries its preview for link crawlers, and the app still opens on it', async ({ page, shop }) => {
+  const session = await signInNewShopper(page, shop.url, 'links');
+  const product = await someProduct(shop.url, session);
+  await page.goto(`${shop.url}/product/${product.id}`);
+  const meta = (key: string) => page.locator(`meta[property="${key}"], meta[name="${key}"]`).getAttribute('content');
+  expect(await meta('og:title')).toBe(`${product.name} · ${shopName}`);
+  expect(await meta('twitter:title')).toBe(`${product.name} · ${shopName}`);
+  expect(await meta('og:url')).toBe(`${shop.url}/product/${product.id}`);
+  expect(await meta('og:image')).toMatch(new RegExp(`^${shop.url}/images/`));
+  expect(await meta('og:description')).toMatch(/^₹\d/);
+  await screenSettled(page.getByTestId('product-detail').getByText(product.name, { exact: true }));
+});

@@ -12,11 +12,13 @@ import type { GatewayConfig } from './payments';
 import { registerOutbox } from './routes/dev';
 import { registerImageRoutes } from './routes/images';
 import { registerResetPage } from './routes/resetPage';
+import { LinkPreviews } from './linkPreview';
 import { plainStatus, registerWebApp } from './routes/web';
 import { BUSY_TEXT, refuseWhileHashingBusy } from './busyRefusals';
 import { DEFAULT_SERVING, guardConnections, type ServingSettings } from './serving';
 import { hashing, HashingBusy } from './secrets';
 import { buildServices } from './services';
+import { NO_APP_LINKS, registerWellKnown, type AppLinkSettings } from './wellKnown';
 import { DEFAULT_TIMEOUTS, type KeptBounds, type ServerTimeouts } from './settings';
 
 export interface AppOptions {
@@ -47,6 +49,8 @@ export interface AppOptions {
   kept?: Partial<KeptBounds>;
   /** Draw every picture not drawn yet in the background once the server is ready (tests draw on demand). */
   drawPicturesAhead?: boolean;
+  /** The phone apps that open the shop's addresses (SHOP_ANDROID_*, SHOP_IOS_*); none by default. */
+  appLinks?: AppLinkSettings;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -204,7 +208,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerImageRoutes(app, services);
   registerResetPage(app);
   if (options.dev && isReadable(options.outbox)) registerOutbox(app, options.outbox);
-  const appPage = registerWebApp(app, options.webDir ?? null);
+  registerWellKnown(app, options.appLinks ?? NO_APP_LINKS);
+  const appPage = registerWebApp(app, options.webDir ?? null, new LinkPreviews(services.catalogue, services.urls));
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';

@@ -45,6 +45,7 @@ async function start(settings: Settings, serving: ServingSettings, limits: Limit
     gateway: { demo: settings.dev, real: settings.gateway },
     webDir: settings.webDir,
     publicUrl: settings.publicUrl,
+    appLinks: settings.appLinks,
     logger: { level: settings.logLevel },
     timeouts: settings.timeouts,
     sessionIdleMs: settings.sessionIdleDays * 24 * 60 * 60_000,

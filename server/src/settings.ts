@@ -1,5 +1,6 @@
 // Server settings, read once from the environment and validated before anything starts. A bad value
 // names the setting and what it accepts; values that hold a secret are never repeated back.
+import { readAppLinks, type AppLinkSettings } from './wellKnown';
 import { isLoopbackHost, type MailSettings, type SmsSettings } from './outbox';
 
 export interface RealGatewaySettings {
@@ -47,6 +48,8 @@ export interface Settings {
   sms: SmsSettings | null;
   /** A session unused for this many days has ended. */
   sessionIdleDays: number;
+  /** The phone apps that open the shop's addresses (app links); each platform unset serves no file. */
+  appLinks: AppLinkSettings;
 }
 
 export class SettingsError extends Error {
@@ -201,6 +204,8 @@ export function readSettings(env: Env): Settings {
     else problems.push(`SHOP_SESSION_IDLE_DAYS must be a whole number of days from 1 to 3650 (got "${idleText}")`);
   }
 
+  const appLinks = readAppLinks(env, problems);
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -219,6 +224,7 @@ export function readSettings(env: Env): Settings {
     mail,
     sms,
     sessionIdleDays,
+    appLinks,
   };
 }
 

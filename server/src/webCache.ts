@@ -82,8 +82,21 @@ function validators(size: number, mtime: Date): { etag: string; lastModified: st
   return { etag: `W/"${size.toString(16)}-${mtime.getTime().toString(16)}"`, lastModified: mtime.toUTCString() };
 }
 
+/** A held file's original bytes and how it goes out, for pages made from it (a product's link preview). */
+export interface HeldFile {
+  readonly body: Buffer;
+  readonly etag: string;
+  readonly cacheControl: string;
+}
+
 export class WebCache {
   private readonly files = new Map<string, CachedFile>();
+
+  /** The file held at this URL path, if any. */
+  heldFile(path: string): HeldFile | undefined {
+    const cached = this.files.get(path);
+    return cached === undefined ? undefined : { body: cached.bodies.identity, etag: cached.etag, cacheControl: cached.cacheControl };
+  }
 
   /** Reads the export's files (never its dotfiles) within the bounds. */
   constructor(root: string) {

@@ -141,6 +141,7 @@ describe('settings', () => {
       mail: null,
       sms: null,
       sessionIdleDays: 30,
+      appLinks: { android: null, ios: null },
     });
   });
 

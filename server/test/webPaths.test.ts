@@ -56,7 +56,7 @@ function rawGet(path: string): Promise<Raw> {
 }
 
 test('screens answer the app page; other paths their own status, plain and never cached', async () => {
-  for (const path of ['/', '/some/screen', '/orders?page=1.2']) {
+  for (const path of ['/', '/some/screen', '/orders?page=1.2', '/orders', '/cart', '/category/2', '/product/999999']) {
     const answer = await rawGet(path);
     assert.equal(answer.status, 200, path);
     assert.match(answer.body, /Quillo web/, path);

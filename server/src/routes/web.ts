@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { join, relative, resolve } from 'node:path';
+import type { LinkPreviews } from '../linkPreview';
 import { WebCache } from '../webCache';
 import { cacheControlFor, dropStaleCopies } from '../webFiles';
 
@@ -26,6 +27,8 @@ export function isHiddenPath(path: string): boolean {
 
 /** The last segment names a file (`x.js`, `logo.png`): no screen of the app is named so. */
 const FILE_NAME = /\.[A-Za-z0-9]+$/;
+/** A product's address: its page carries the product's link preview. */
+const PRODUCT_PATH = /^\/product\/([1-9]\d{0,11})\/?$/;
 /** Prefixes that are never the app's screens. */
 const NOT_SCREENS = /^\/(admin|\.well-known)(\/|$)/;
 
@@ -39,7 +42,11 @@ export function plainStatus(reply: FastifyReply, status: number): FastifyReply {
 }
 
 /** Serves the export's files; answers how to send the app's page for any other path. */
-export function registerWebApp(app: FastifyInstance, webDir: string | null): (reply: FastifyReply, path: string) => FastifyReply {
+export function registerWebApp(
+  app: FastifyInstance,
+  webDir: string | null,
+  previews: LinkPreviews | null = null,
+): (reply: FastifyReply, path: string) => FastifyReply | Promise<FastifyReply> {
   const root = webDir === null ? null : resolve(webDir);
   const hasApp = root !== null && existsSync(join(root, 'index.html'));
   // 'ignore' hands a dotfile request to the not-found handler below instead of reading the file.
@@ -78,7 +85,15 @@ export function registerWebApp(app: FastifyInstance, webDir: string | null): (re
         .type('text/plain; charset=utf-8')
         .send('The web app has not been built yet. Run "npm start", which builds it, or "npm run web".');
     }
+    const product = PRODUCT_PATH.exec(path)?.[1];
+    const page = cache?.heldFile('/index.html');
+    if (product === undefined || previews === null || page === undefined) return sendPage(reply);
+    // A product the shop does not have gets the plain page: the app says it could not be opened.
+    return previews.send(Number(product), page, reply.request, reply).then((sent) => (sent ? reply : sendPage(reply)));
+  };
+
+  function sendPage(reply: FastifyReply): FastifyReply {
     if (cache?.send('/index.html', reply.request, reply)) return reply;
     return reply.sendFile('index.html');
-  };
+  }
 }
