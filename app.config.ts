@@ -1,6 +1,28 @@
 import type { ExpoConfig } from 'expo/config';
 
 // Settings are read from EXPO_PUBLIC_* variables at build time; no secret ever goes in here.
+
+/** The app's own URL scheme: quillo://product/<id> and the other screens' paths. */
+const scheme = 'quillo';
+
+/**
+ * The host whose https addresses the phone apps open themselves (app links): the shop's public
+ * address, from EXPO_PUBLIC_BASE_URL. None for a plain-http development shop: phones verify app
+ * links over https only.
+ */
+function appLinkHost(): string | null {
+  try {
+    const url = new URL(process.env.EXPO_PUBLIC_BASE_URL ?? '');
+    return url.protocol === 'https:' ? url.hostname : null;
+  } catch {
+    return null;
+  }
+}
+
+const linkHost = appLinkHost();
+/** The addresses with a screen of their own (the app's linking table). */
+const linkedPaths = [{ path: '/' }, { path: '/orders' }, { path: '/cart' }, { pathPrefix: '/category/' }, { pathPrefix: '/product/' }];
+
 const config: ExpoConfig = {
   name: 'Quillo Shop',
   slug: 'quillo-shop',
@@ -9,8 +31,27 @@ const config: ExpoConfig = {
   icon: './assets/quillo_logo.png',
   userInterfaceStyle: 'light',
   platforms: ['ios', 'android', 'web'],
-  ios: { bundleIdentifier: 'com.quillo.shop', supportsTablet: false },
-  android: { package: 'com.quillo.shop' },
+  scheme,
+  ios: {
+    bundleIdentifier: 'com.quillo.shop',
+    supportsTablet: false,
+    ...(linkHost === null ? {} : { associatedDomains: [`applinks:${linkHost}`] }),
+  },
+  android: {
+    package: 'com.quillo.shop',
+    ...(linkHost === null
+      ? {}
+      : {
+          intentFilters: [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: linkedPaths.map((path) => ({ scheme: 'https', host: linkHost, ...path })),
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ],
+        }),
+  },
   web: { bundler: 'metro', output: 'single', name: 'Quillo Shop' },
   plugins: ['expo-font', 'expo-secure-store'],
   extra: {

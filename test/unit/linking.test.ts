@@ -63,3 +63,42 @@ describe('links that open the app on a phone', () => {
     expect(linkOfUrl(url, prefixes)).toEqual(link);
   });
 });
+
+describe('the phone builds\' link settings, as Expo reads the app config', () => {
+  const { execFileSync } = jest.requireActual<typeof import('node:child_process')>('node:child_process');
+  const publicConfig = (baseUrl: string) =>
+    JSON.parse(
+      execFileSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
+        env: { ...process.env, EXPO_PUBLIC_BASE_URL: baseUrl },
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }),
+    ) as { scheme?: string; android: { intentFilters?: unknown[] }; ios: { associatedDomains?: string[] } };
+
+  test('an https shop: the scheme, verified Android intent filters for every address, and the iOS associated domain', () => {
+    const config = publicConfig('https://shop.example.com:8443/api');
+    expect(config.scheme).toBe('quillo');
+    expect(config.ios.associatedDomains).toEqual(['applinks:shop.example.com']);
+    expect(config.android.intentFilters).toEqual([
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: [
+          { scheme: 'https', host: 'shop.example.com', path: '/' },
+          { scheme: 'https', host: 'shop.example.com', path: '/orders' },
+          { scheme: 'https', host: 'shop.example.com', path: '/cart' },
+          { scheme: 'https', host: 'shop.example.com', pathPrefix: '/category/' },
+          { scheme: 'https', host: 'shop.example.com', pathPrefix: '/product/' },
+        ],
+      },
+    ]);
+  }, 60_000);
+
+  test('a plain-http development shop: the scheme only, no app links to verify', () => {
+    const config = publicConfig('http://192.168.1.20:8080/api');
+    expect(config.scheme).toBe('quillo');
+    expect(config.android.intentFilters).toBeUndefined();
+    expect(config.ios.associatedDomains).toBeUndefined();
+  }, 60_000);
+});
