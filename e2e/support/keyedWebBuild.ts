@@ -2,7 +2,7 @@
 // checkout script instead of the demo sheet. Built once per run into its own folder and reused
 // while it is fresh and carries that key id.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { buildWebExport, webExportState } from '../../scripts/webBuild';
 import { e2eWebDir } from './shopServer';
 
@@ -12,7 +12,7 @@ export function keyedWebDir(): string {
 }
 
 function bundleHolds(root: string, outDir: string, text: string): boolean {
-  const folder = join(root, outDir, '_expo', 'static', 'js', 'web');
+  const folder = resolve(root, outDir, '_expo', 'static', 'js', 'web');
   if (!existsSync(folder)) return false;
   return readdirSync(folder).some((name) => name.endsWith('.js') && readFileSync(join(folder, name), 'utf8').includes(text));
 }
