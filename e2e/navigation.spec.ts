@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
-import { screenSettled } from './support/settle';
+import { expect, signInNewShopper, test } from './support/fixtures';
+import { framesDrawn, screenSettled } from './support/settle';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -83,4 +83,28 @@ test('a pushed screen slides in from the left while it fades in, in the browser 
   await screenSettled(page.getByTestId('field-email'));
   const rest = await page.getByTestId('field-email').boundingBox();
   expect(rest && rest.x > 0).toBe(true);
+});
+
+test('after a reload, the browser\'s Back leads through the screens tapped before it', async ({ page, shop }) => {
+  await signInNewShopper(page, shop.url, 'navigation');
+  await page.goto(shop.url);
+  await page.getByTestId('category-tile').first().tap();
+  await screenSettled(page.getByTestId('product-grid'));
+  const listUrl = page.url();
+  expect(listUrl).toMatch(/\/category\/\d+$/);
+  await page.getByTestId('product-tile').first().tap();
+  await screenSettled(page.getByTestId('product-detail'));
+  expect(page.url()).toMatch(/\/product\/\d+$/);
+
+  await page.reload();
+  await screenSettled(page.getByTestId('product-detail'));
+  await page.goBack();
+  await framesDrawn(page);
+  await expect(page).toHaveURL(listUrl);
+  await screenSettled(page.getByTestId('product-tile').first());
+  await page.goBack();
+  await framesDrawn(page);
+  await expect(page).toHaveURL(`${shop.url}/`);
+  await screenSettled(page.getByTestId('category-grid'));
+  await expect(page.getByTestId('product-grid')).toHaveCount(0);
 });
