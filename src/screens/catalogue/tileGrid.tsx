@@ -88,7 +88,9 @@ export function TileGrid<T>({ items, aspectRatio, renderTile, testID }: TileGrid
       keyExtractor={rowKey}
       getItemLayout={getItemLayout}
       initialNumToRender={screenRows}
-      maxToRenderPerBatch={screenRows}
+      // Rows beyond the first screen mount two at a time, each batch a short task of its own, so
+      // that mounting them while a finger scrolls does not hold up frames for long.
+      maxToRenderPerBatch={2}
       // The screen shown plus one above and one below.
       windowSize={3}
       style={styles.fill}
