@@ -3,14 +3,15 @@
 // restart over that stored shop, then the peak of each (the kernel's high-water mark) after a spell of load
 // on products_by_category and my_cart, beside the bare process's peak after the same load on its hello.
 // --large adds a shop of 100,000 products made beforehand (its pictures drawn ahead as well).
-//   npx tsx bench/server-memory.ts [--rounds N] [--after S] [--load-seconds S] [--large]
+// --tsx runs the shop from its sources under tsx (node --import tsx), as npm start did before it ran the build.
+//   npx tsx bench/server-memory.ts [--rounds N] [--after S] [--load-seconds S] [--large] [--tsx]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openStore } from '../server/src/db/schema';
 import { addLargeCatalogue, seedCatalogue } from '../server/src/db/seed';
 import { autocannon, benchShopper, option, stats } from './server-catalogue';
-import { serverBuilt, startProcess, startShopProcess, stopProcess, type RunningProcess, type Where } from './shopProcess';
+import { serverBuilt, startProcess, startShopProcess, stopProcess, type Runner, type RunningProcess, type Where } from './shopProcess';
 
 /** A bare Fastify hello, run by plain node as the compiled shop is. */
 const BARE = `const app = require('fastify')();
@@ -38,10 +39,10 @@ interface Reading {
  * Starts the shop over `where` and a bare process together; answers their RSS `afterS` seconds after start,
  * and their peaks after `loadS` seconds of load each.
  */
-async function run(where: Where, afterS: number, loadS: number): Promise<{ idle: Reading; peak: Reading }> {
+async function run(where: Where, runner: Runner, afterS: number, loadS: number): Promise<{ idle: Reading; peak: Reading }> {
   const started: RunningProcess[] = [];
   try {
-    const [shop, bare] = await Promise.all([startShopProcess('shop', where, 'compiled'), startProcess('bare Fastify', BARE, {}, ['-e'])]);
+    const [shop, bare] = await Promise.all([startShopProcess('shop', where, runner), startProcess('bare Fastify', BARE, {}, ['-e'])]);
     started.push(shop, bare);
     await sleep(afterS * 1000);
     const shopAt = memory(shop.child.pid as number);
@@ -73,6 +74,7 @@ async function main(): Promise<void> {
   const rounds = option('--rounds', 1);
   const afterS = option('--after', 45);
   const loadS = option('--load-seconds', 10);
+  const runner: Runner = process.argv.includes('--tsx') ? 'tsx' : 'compiled';
   serverBuilt();
   const results = new Map<string, { idle: Reading; peak: Reading }[]>();
   const note = (name: string, reading: { idle: Reading; peak: Reading }) => results.set(name, [...(results.get(name) ?? []), reading]);
@@ -80,21 +82,21 @@ async function main(): Promise<void> {
     const dir = mkdtempSync(join(tmpdir(), 'shop-bench-memory.'));
     try {
       const demo: Where = { databaseUrl: null, dbPath: join(dir, 'demo.db') };
-      note('demo shop, freshly created', await run(demo, afterS, loadS));
-      note('demo shop, restarted over it', await run(demo, afterS, loadS));
+      note('demo shop, freshly created', await run(demo, runner, afterS, loadS));
+      note('demo shop, restarted over it', await run(demo, runner, afterS, loadS));
       if (process.argv.includes('--large')) {
         const large: Where = { databaseUrl: null, dbPath: join(dir, 'large.db') };
         const store = await openStore(large, { poolSize: 1 });
         await seedCatalogue(store);
         await addLargeCatalogue(store, 100_000, 50);
         await store.close();
-        note('100,000 products, pictures drawn ahead', await run(large, afterS, loadS));
+        note('100,000 products, pictures drawn ahead', await run(large, runner, afterS, loadS));
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   }
-  console.log(`RSS in MB ${afterS} s after start, and the peak after ${loadS} s of load; median (min–max) of ${rounds} round(s); the shop compiled, under node`);
+  console.log(`RSS in MB ${afterS} s after start, and the peak after ${loadS} s of load; median (min–max) of ${rounds} round(s); the shop ${runner === 'compiled' ? 'compiled, under node' : 'from its sources, under tsx'}`);
   console.log(`${'shop'.padEnd(40)} ${'shop RSS'.padEnd(14)} ${'bare RSS'.padEnd(14)} ${'×bare'.padStart(6)} ${'shop peak'.padEnd(14)} ${'bare peak'.padEnd(14)} ${'×bare'.padStart(6)} threads`);
   for (const [name, readings] of results) {
     const ratio = (pick: (r: { idle: Reading; peak: Reading }) => Reading) => stats(readings.map((r) => pick(r).shop)).median / stats(readings.map((r) => pick(r).bare)).median;

@@ -7,16 +7,18 @@
 // (a throwaway cluster as in bench/server-processes.ts; --no-postgres leaves it out).
 // Rounds alternate shop and baseline so that drift on the machine lands on both alike; each figure is the
 // median round's, with min and max beside it; p99/p50 is the shop's in its median round.
-//   npx tsx bench/server-routes.ts [--rounds N] [--seconds S] [--connections C] [--no-postgres] [--tsx] [--profile DIR] [--only NAME]
+//   npx tsx bench/server-routes.ts [--rounds N] [--seconds S] [--connections C] [--no-postgres] [--tsx] [--profile DIR] [--only NAME] [--keep-none] [--env NAME=VALUE] [--compare NAME=VALUE]
 // --only NAME measures only the figures whose name starts with NAME (the PostgreSQL figures need both of theirs).
 // --tsx runs the shop from its sources under tsx instead; --keep-none runs it keeping no answers (every
-// SHOP_KEPT_* bound 0), which shows what the kept answers are worth.
+// SHOP_KEPT_* bound 0), which shows what the kept answers are worth; --env NAME=VALUE (repeated) sets one
+// setting of the shop's, say one bound alone; --compare NAME=VALUE (repeated) measures instead the shop
+// beside a second one over a copy of its store with those settings, in alternate rounds (no baselines).
 // --profile DIR writes a CPU profile of the SQLite shop (node --cpu-prof) into DIR; bench/profile-summary.ts
 // reads it.
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -24,7 +26,7 @@ import { openStore } from '../server/src/db/schema';
 import { seedDemoShopper } from '../server/src/db/seed';
 import { autocannon, benchShopper, largeShop, option, stats, type LoadOptions, type LoadResult } from './server-catalogue';
 import { benchSchema, throwawayPostgres } from './server-processes';
-import { BENCH_PASSWORD, serverBuilt, standInPictures, startShopProcess, stopProcess, type RunningProcess, type Where } from './shopProcess';
+import { BENCH_PASSWORD, serverBuilt, standInPictures, startShopProcess, stopProcess, type Runner, type RunningProcess, type Where } from './shopProcess';
 
 type Ask = Omit<LoadOptions, 'connections' | 'duration'>;
 
@@ -154,14 +156,54 @@ const spread = (values: number[]) => {
 };
 const tailOf = (s: Series) => s.median.latency.p99 / Math.max(1, s.median.latency.p50);
 
+/** The shop beside a second one with other settings, over a copy of the same store, figure by figure. */
+async function compareShops(
+  where: Where,
+  seeded: { userId: number; fifty: number; twoThousand: number },
+  runner: Runner,
+  env: Record<string, string>,
+  other: Record<string, string>,
+  settings: Settings,
+  running: RunningProcess[],
+): Promise<void> {
+  const copy: Where = { databaseUrl: null, dbPath: `${where.dbPath}.other` };
+  copyFileSync(where.dbPath, copy.dbPath);
+  const only = process.argv.indexOf('--only');
+  const wanted = (figure: Figure) => only < 0 || figure.name.startsWith(process.argv[only + 1] ?? '');
+  const shop = await startShopProcess('as set', where, runner, [], env);
+  running.push(shop);
+  const changed = await startShopProcess('changed', copy, runner, [], { ...env, ...other });
+  running.push(changed);
+  const figures = (await figuresOf(shop.origin, seeded)).filter(wanted);
+  const changedFigures = (await figuresOf(changed.origin, seeded)).filter(wanted);
+  const results = await rounds(
+    figures.map((figure, index): [Ask, Ask] => [figure.shop, (changedFigures[index] as Figure).shop]),
+    settings,
+  );
+  const named = Object.entries(other).map(([name, value]) => `${name}=${value}`).join(' ');
+  console.log(`The shop beside itself with ${named}, ${settings.rounds} rounds of ${settings.seconds} s each, ${settings.connections} connections; req/s as median (min–max)`);
+  console.log(`${'figure'.padEnd(30)} ${'as set'.padEnd(22)} ${named.padEnd(Math.max(22, named.length))} ${'changed/as set'.padStart(14)}`);
+  for (const [index, figure] of figures.entries()) {
+    const [ours, theirs] = results[index] as [Series, Series];
+    console.log(
+      `${figure.name.padEnd(30)} ${spread(ours.rates).padEnd(22)} ${spread(theirs.rates).padEnd(Math.max(22, named.length))} ${(stats(theirs.rates).median / stats(ours.rates).median).toFixed(2).padStart(14)}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const settings: Settings = { rounds: option('--rounds', 5), seconds: option('--seconds', 2), connections: option('--connections', 50) };
   const at = process.argv.indexOf('--profile');
   const profileDir = at >= 0 ? resolve(process.argv[at + 1] ?? 'cpu-profiles') : null;
   const withPostgres = !process.argv.includes('--no-postgres');
-  const runner = process.argv.includes('--tsx') ? 'tsx' : 'compiled';
+  const runner: Runner = process.argv.includes('--tsx') ? 'tsx' : 'compiled';
   const keepNone = process.argv.includes('--keep-none');
   const keptEnv: Record<string, string> = keepNone ? { SHOP_KEPT_CATALOGUE_MB: '0', SHOP_KEPT_CATEGORIES_MB: '0', SHOP_KEPT_LISTINGS_MB: '0', SHOP_KEPT_CARTS_MB: '0' } : {};
+  const compareEnv: Record<string, string> = {};
+  for (const [index, arg] of process.argv.entries()) {
+    const [name, value] = arg === '--env' || arg === '--compare' ? (process.argv[index + 1] ?? '').split('=', 2) : [];
+    if (name !== undefined && value !== undefined) (arg === '--env' ? keptEnv : compareEnv)[name] = value;
+  }
   serverBuilt();
 
   const dir = mkdtempSync(join(tmpdir(), 'shop-bench-routes.'));
@@ -174,6 +216,10 @@ async function main(): Promise<void> {
   try {
     const seeded = await seed(sqlite);
     await standInPictures(sqlite);
+    if (Object.keys(compareEnv).length > 0) {
+      await compareShops(sqlite, seeded, runner, keptEnv, compareEnv, settings, running);
+      return;
+    }
     const shop = await startShopProcess('SQLite', sqlite, runner, profileDir === null ? [] : ['--cpu-prof', '--cpu-prof-dir', profileDir], keptEnv);
     running.push(shop);
     const only = process.argv.indexOf('--only');
@@ -189,7 +235,7 @@ async function main(): Promise<void> {
     ]);
     const results = await rounds(pairs, settings);
     console.log(
-      `The shop ${runner === 'compiled' ? 'compiled, under node' : 'from its sources, under tsx'}${keepNone ? ', keeping no answers' : ''}; ${settings.rounds} rounds of ${settings.seconds} s per server, ${settings.connections} connections; req/s as median (min–max); p50/p99 in ms and p99/p50 of the shop's median round`,
+      `The shop ${runner === 'compiled' ? 'compiled, under node' : 'from its sources, under tsx'}${keepNone ? ', keeping no answers' : ''}${Object.keys(keptEnv).length > 0 ? ` (${Object.entries(keptEnv).map(([n, v]) => `${n}=${v}`).join(' ')})` : ''}; ${settings.rounds} rounds of ${settings.seconds} s per server, ${settings.connections} connections; req/s as median (min–max); p50/p99 in ms and p99/p50 of the shop's median round`,
     );
     console.log(`${'figure'.padEnd(30)} ${'body'.padStart(9)}  ${'shop req/s'.padEnd(22)} ${'Fastify req/s'.padEnd(22)} ${'×Fastify'.padStart(8)} ${'p50/p99'.padStart(9)} ${'p99/p50'.padStart(7)} ${'Fastify p99/p50'.padStart(15)}`);
     for (const [index, figure] of figures.entries()) {
@@ -240,6 +286,7 @@ async function main(): Promise<void> {
     postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+  if (Object.keys(compareEnv).length > 0) return;
   console.log(missed === 0 ? 'Every figure meets its goal.' : `${missed} figure(s) miss their goal.`);
   if (profileDir !== null) console.log(`CPU profile of the SQLite shop in ${profileDir}`);
 }
