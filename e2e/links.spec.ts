@@ -1,7 +1,7 @@
 // Every screen has an address: a reload keeps the screen and the stack beneath it, and a product's
 // address opens that product in a fresh tab, through the sign-in options when there is no session.
 import type { Page } from '@playwright/test';
-import { demoShopper, expect, signInNewShopper, test } from './support/fixtures';
+import { demoShopper, expect, saveScreenshot, signInNewShopper, test } from './support/fixtures';
 import { shopperCall } from './support/shopServer';
 import { screenSettled } from './support/settle';
 
@@ -134,6 +134,7 @@ test.describe('sharing a product', () => {
     const product = await someProduct(shop.url, session);
     await page.goto(`${shop.url}/product/${product.id}`);
     await screenSettled(page.getByTestId('product-detail').getByText(product.name, { exact: true }));
+    await saveScreenshot(page, 'links-product-share');
     await button(page, 'Share').tap();
     await expect.poll(() => page.evaluate(() => (window as unknown as { sharedWith: ShareData[] }).sharedWith)).toEqual([
       { title: product.name, url: `${shop.url}/product/${product.id}` },
