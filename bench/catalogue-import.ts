@@ -49,7 +49,7 @@ async function main(): Promise<void> {
 
     console.log(`catalogue import: ${PRODUCTS} products x 3 option values, ${PICTURES} picture files, ${availableParallelism()} cores`);
     console.log(`  seed generator (baseline): ${baseline.toFixed(1)} s`);
-    console.log(`  import of the file:        ${imported.toFixed(1)} s  (${result.counts.productsAdded} products, ${result.counts.picturesStored} pictures)`);
+    console.log(`  import of the file:        ${imported.toFixed(1)} s  (${result.counts.productsAdded} products, ${result.counts.picturesStored} pictures; the write lock held ${(result.transactionMs / 1000).toFixed(1)} s)`);
     console.log(`  ratio import / baseline:   ${(imported / baseline).toFixed(2)}`);
     console.log(`  goal: under 60 s on 8 cores; measured ${imported.toFixed(1)} s on ${availableParallelism()} cores${availableParallelism() > 8 ? ' (more than the goal\'s 8)' : ''}`);
   } finally {

@@ -87,7 +87,7 @@ async function runImport(ctx: ShopContext, args: readonly string[]): Promise<num
     for (const problem of result.problems) ctx.err(problemText(problem));
     return 1;
   }
-  ctx.out(result.applied ? `Imported ${file}` : `${file} is fine; nothing was changed (dry run)`);
+  ctx.out(result.applied ? `Imported ${file} (the changes took one transaction of ${Math.round(result.transactionMs)} ms)` : `${file} is fine; nothing was changed (dry run)`);
   for (const line of countsText(result.counts, result.applied)) ctx.out(line);
   return 0;
 }

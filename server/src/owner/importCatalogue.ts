@@ -31,7 +31,8 @@ export interface ImportCounts {
   picturesStored: number;
 }
 
-export type ImportResult = { ok: false; problems: Problem[] } | { ok: true; applied: boolean; counts: ImportCounts };
+/** transactionMs: how long the write lock was held (0 for a dry run). */
+export type ImportResult = { ok: false; problems: Problem[] } | { ok: true; applied: boolean; counts: ImportCounts; transactionMs: number };
 
 export class ImportError extends Error {}
 
@@ -166,10 +167,12 @@ async function prune(db: Store, candidates: Value[][], deletable: Statement<{ id
   return { deleted: gone.size, hidden: toHide.length };
 }
 
-/** Applies a plan in one transaction; answers false when the catalogue changed since it was read. */
-async function apply(db: Store, p: Plan, stagedAt: number): Promise<boolean> {
+/** Applies a plan in one transaction; answers how long it took, or null when the catalogue changed since it was read. */
+async function apply(db: Store, p: Plan, stagedAt: number): Promise<number | null> {
+  let started = 0;
   try {
     await db.transaction(async () => {
+      started = performance.now();
       if (((await db.get(rows.readVersion))?.version ?? 0) !== stagedAt) throw new CatalogueMoved();
       const categoryIds = new Map<string, number>();
       for (const row of await rows.allBulk(db, rows.insertCategories, p.categoryInserts)) categoryIds.set(row.name, row.id);
@@ -194,9 +197,9 @@ async function apply(db: Store, p: Plan, stagedAt: number): Promise<boolean> {
       p.counts.categoriesDeleted = emptied.deleted;
       p.counts.categoriesHidden = emptied.hidden;
     });
-    return true;
+    return performance.now() - started;
   } catch (error) {
-    if (error instanceof CatalogueMoved) return false;
+    if (error instanceof CatalogueMoved) return null;
     throw error;
   }
 }
@@ -250,8 +253,9 @@ async function stageAndApply(
     const now = await readCatalogue(db);
     const p = plan(draft, images, optionIds, now, options.prune);
     p.counts.picturesStored = staged.size;
-    if (options.dryRun) return { ok: true, applied: false, counts: p.counts };
-    if (await apply(db, p, now.version)) return { ok: true, applied: true, counts: p.counts };
+    if (options.dryRun) return { ok: true, applied: false, counts: p.counts, transactionMs: 0 };
+    const transactionMs = await apply(db, p, now.version);
+    if (transactionMs !== null) return { ok: true, applied: true, counts: p.counts, transactionMs };
     if (attempt === 5) throw new ImportError('The catalogue kept changing while this import was applied; nothing was changed. Please try again.');
   }
 }

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { request } from 'node:https';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { sql, type Store } from '../db/store';
 import { PICTURE_SIZE, PICTURE_WIDTHS } from '../images/sizes';
 
@@ -74,24 +74,23 @@ const nameOfBytes = (bytes: Buffer) => `imported/${createHash('sha1').update(byt
 /**
  * Every size of a brought picture, squared on white like the drawn ones so that tiles line up: decoded and
  * squared once, each size made from those pixels. The full PNG is only the fallback for old app builds,
- * so it is compressed lightly, which sizing a thousand pictures notices.
+ * so it is compressed lightly, and WebP is encoded with less effort than the drawn pictures get (about half
+ * the time for a few per cent more bytes), which sizing a thousand pictures notices.
  */
 async function sizesOf(name: string, bytes: Buffer): Promise<StagedPicture> {
-  const { data, info } = await sharp(bytes)
-    .resize(PICTURE_SIZE, PICTURE_SIZE, { fit: 'contain', background: '#ffffff' })
-    .flatten({ background: '#ffffff' })
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const encode = (width: number, format: 'png' | 'webp') => {
-    const pixels = sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
-    const sized = width === PICTURE_SIZE ? pixels : pixels.resize(width, width);
-    return (format === 'png' ? sized.png({ compressionLevel: 3 }) : sized.webp({ quality: 82 })).toBuffer();
-  };
-  const others = PICTURE_WIDTHS.flatMap((width) => (['png', 'webp'] as const).map((format) => ({ width, format }))).filter(
-    (v) => v.width !== PICTURE_SIZE || v.format !== 'png',
+  const square = (input: Sharp, width: number) => input.raw().toBuffer({ resolveWithObject: true }).then(({ data, info }) => ({ data, info, width }));
+  const full = await square(sharp(bytes).resize(PICTURE_SIZE, PICTURE_SIZE, { fit: 'contain', background: '#ffffff' }).flatten({ background: '#ffffff' }), PICTURE_SIZE);
+  const pixelsOf = (p: typeof full) => sharp(p.data, { raw: { width: p.info.width, height: p.info.height, channels: p.info.channels } });
+  // Each smaller width is resized once, then encoded in both formats.
+  const widths = [full, ...(await Promise.all(PICTURE_WIDTHS.filter((w) => w !== PICTURE_SIZE).map((w) => square(pixelsOf(full).resize(w, w), w))))];
+  const encoded = await Promise.all(
+    widths.flatMap((p) => [
+      pixelsOf(p).png({ compressionLevel: 3 }).toBuffer().then((out) => ({ width: p.width, format: 'png' as const, bytes: out })),
+      pixelsOf(p).webp({ quality: 82, effort: 2 }).toBuffer().then((out) => ({ width: p.width, format: 'webp' as const, bytes: out })),
+    ]),
   );
-  const [full, ...rest] = await Promise.all([encode(PICTURE_SIZE, 'png'), ...others.map((v) => encode(v.width, v.format))]);
-  return { name, full: full as Buffer, variants: others.map((v, i) => ({ ...v, bytes: rest[i] as Buffer })) };
+  const isFull = (v: { width: number; format: string }) => v.width === PICTURE_SIZE && v.format === 'png';
+  return { name, full: (encoded.find(isFull) as { bytes: Buffer }).bytes, variants: encoded.filter((v) => !isFull(v)) };
 }
 
 /**
