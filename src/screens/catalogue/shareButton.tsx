@@ -40,5 +40,5 @@ export function ShareProductButton({ record }: { record: unknown }) {
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 6, paddingTop: 12 },
+  button: { paddingHorizontal: 6, paddingTop: 8 },
 });
