@@ -1,4 +1,5 @@
-// The web export of the app at "/"; the app's own paths (deep links) are answered with its index.html.
+// The web export of the app at "/"; the app's own paths (deep links) are answered with its index.html, a
+// product's address with that page carrying the product's link preview (linkPreview.ts).
 // Files go out brotli- or gzip-compressed when the export holds those copies and the browser takes them,
 // with the cache lifetime webFiles.ts gives them.
 // Dotfiles (.env, .git, …) in the export's folder are never served, and asking for one is a plain 404
