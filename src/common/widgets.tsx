@@ -112,12 +112,18 @@ export function TextButton({ label, onPress, style, textStyle, testID }: FilledB
   );
 }
 
+/** What a screen reader calls the cart button: "Cart, 1 item", "Cart, 3 items". */
+export function cartBadgeLabel(count: string): string {
+  return `Cart, ${count} ${count.trim() === '1' ? 'item' : 'items'}`;
+}
+
 /**
  * The cart icon (30, theme colour) with a black 15 by 15 badge showing the shared cart count,
  * redrawn whenever the count changes.
  */
 export function CartBadgeButton({ onPress, testID = 'cart-button' }: { onPress?: () => void; testID?: string }) {
   const count = useCartCount();
+  const label = cartBadgeLabel(count);
   const content = (
     <View style={styles.cartIcon}>
       <MaterialIcons name="shopping-cart" size={30} color={colors.primary} />
@@ -131,11 +137,11 @@ export function CartBadgeButton({ onPress, testID = 'cart-button' }: { onPress?:
   return (
     <View style={styles.cartSlot}>
       {onPress ? (
-        <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`Cart, ${count} items`} testID={testID} hitSlop={6}>
+        <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID} hitSlop={6}>
           {content}
         </Pressable>
       ) : (
-        <View accessibilityLabel={`Cart, ${count} items`} testID={testID}>
+        <View accessibilityLabel={label} testID={testID}>
           {content}
         </View>
       )}

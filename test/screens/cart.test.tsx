@@ -70,8 +70,8 @@ describe('pushed cart', () => {
     expect(row(0).getByText(' ₹N/a')).toBeTruthy();
     expect(row(0).getByTestId('image-error')).toBeTruthy();
     expect(row(0).getByTestId('cart-count')).toHaveTextContent('N/a');
-    fireEvent.press(row(0).getByLabelText('Increase quantity'));
-    fireEvent.press(row(0).getByLabelText('Decrease quantity'));
+    fireEvent.press(row(0).getByLabelText(/^Increase quantity of /));
+    fireEvent.press(row(0).getByLabelText(/^Decrease quantity of /));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(shop().requests).toHaveLength(1);
     expect(loaderCount()).toBe(0);
@@ -80,7 +80,7 @@ describe('pushed cart', () => {
   describe('stepper', () => {
     test('"-" at quantity 1 does nothing at all', async () => {
       await openCart();
-      fireEvent.press(row(0).getByLabelText('Decrease quantity'));
+      fireEvent.press(row(0).getByLabelText(/^Decrease quantity of /));
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
       expect(shop().requests).toHaveLength(1);
       expect(loaderCount()).toBe(0);
@@ -88,9 +88,9 @@ describe('pushed cart', () => {
     });
 
     test.each([
-      ['"+" on the first line', 0, 'Increase quantity', 'quantity=2&cart_id=9&user_id=15'],
-      ['"+" on the second line', 1, 'Increase quantity', 'quantity=4&cart_id=12&user_id=15'],
-      ['"-" on the second line', 1, 'Decrease quantity', 'quantity=2&cart_id=12&user_id=15'],
+      ['"+" on the first line', 0, 'Increase quantity of Oxford Shirt', 'quantity=2&cart_id=9&user_id=15'],
+      ['"+" on the second line', 1, 'Increase quantity of Linen Tee', 'quantity=4&cart_id=12&user_id=15'],
+      ['"-" on the second line', 1, 'Decrease quantity of Linen Tee', 'quantity=2&cart_id=12&user_id=15'],
     ])('%s sends its own quantity and id, then reloads and shows the new count', async (_name, index, control, sent) => {
       await openCart();
       shop().on('POST', '/edit_cart', changed('Quantity updated'));
@@ -109,7 +109,7 @@ describe('pushed cart', () => {
     test('an accepted change whose "result" is no record says so in red, and the reload shows the cart', async () => {
       await openCart();
       shop().on('POST', '/edit_cart', { json: { status_code: 200, result: 'done' } });
-      fireEvent.press(row(0).getByLabelText('Increase quantity'));
+      fireEvent.press(row(0).getByLabelText(/^Increase quantity of /));
       shop().on('GET', '/my_cart/15', cartAnswer([{ ...shirtLine, quantity: 2 }, teeLine], '3148.00', 5));
       await settled(shop(), 3);
       expect(messageBars()).toEqual([['error', 'Something went wrong. Please try again later.']]);
@@ -122,7 +122,7 @@ describe('pushed cart', () => {
     ])('a %s change shows its text in red, keeps the count and does not reload', async (_name, reply, text) => {
       await openCart();
       shop().on('POST', '/edit_cart', reply);
-      fireEvent.press(row(1).getByLabelText('Increase quantity'));
+      fireEvent.press(row(1).getByLabelText(/^Increase quantity of /));
       await settled(shop(), 2);
       expect(messageBars()).toEqual([['error', text]]);
       expect(row(1).getByTestId('cart-count')).toHaveTextContent('3');
@@ -139,7 +139,8 @@ describe('pushed cart', () => {
       ],
     ])('%s removes the line without asking and reloads', async (_name, remove) => {
       await openCart();
-      expect(row(1).getByTestId('cart-row-texts').props.accessibilityActions).toEqual([{ name: 'delete', label: 'Delete' }]);
+      expect(row(1).getByTestId('cart-row-texts').props.accessibilityActions).toEqual([{ name: 'delete', label: 'Delete Linen Tee' }]);
+      expect(screen.getAllByTestId('cart-row-delete')[1]).toHaveProp('accessibilityLabel', 'Delete Linen Tee');
       shop().on('POST', '/remove_from_cart', changed('Item removed from your cart'));
       remove(1);
       shop().on('GET', '/my_cart/15', cartAnswer([shirtLine], '899.00', 1));
@@ -147,7 +148,7 @@ describe('pushed cart', () => {
       expect(shop().requests[1]).toMatchObject({ method: 'POST', path: '/remove_from_cart', body: 'user_id=15&cart_id=12' });
       expect(messageBars()).toEqual([['success', 'Item removed from your cart']]);
       expect(rows()).toHaveLength(1);
-      expect(screen.getByLabelText('Cart, 1 items')).toBeTruthy();
+      expect(screen.getByLabelText('Cart, 1 item')).toBeTruthy();
     });
   });
 
@@ -200,14 +201,18 @@ describe('pushed cart', () => {
     afterEach(() => act(() => Dimensions.set({ window: phone, screen: phone })));
 
     test.each([
-      [699, 160],
-      [700, 120],
-    ])('on a screen 360 wide and %i high, the name and type are %i wide', async (height, width) => {
-      const size = { ...phone, width: 360, height };
+      [360, 699, 110, 160],
+      [360, 700, 110, 120],
+      // A tablet: the phone's widths would overflow the card, so the picture keeps a slot and
+      // the texts take the rest (780 − 10 − 180 − 43).
+      [800, 1280, 180, 547],
+    ])('on a screen %i wide and %i high, the picture is %i wide and the name and type %i', async (screenWidth, height, imageWidth, width) => {
+      const size = { ...phone, width: screenWidth, height };
       Dimensions.set({ window: size, screen: size });
       await openCart(cartAnswer([shirtLine]));
       expect(row(0).getByText('Oxford Shirt')).toHaveStyle({ width });
       expect(row(0).getByText('Size: L')).toHaveStyle({ width });
+      expect(row(0).getByTestId('cart-image-slot')).toHaveStyle({ width: imageWidth });
     });
   });
 
@@ -244,7 +249,7 @@ describe('drawer cart', () => {
 
     shop().on('POST', '/edit_cart', changed('Quantity updated'));
     shop().on('GET', '/my_cart/15', { status: 500, json: { message: 'Down' } });
-    fireEvent.press(row(0).getByLabelText('Increase quantity'));
+    fireEvent.press(row(0).getByLabelText(/^Increase quantity of /));
     await settled(shop(), 3);
     expect(instance).toHaveBeenCalledTimes(1);
     expect(messageBars()).toEqual([['success', 'Quantity updated'], ['error', 'Down']]);

@@ -43,18 +43,27 @@ test('the list is a GET ending in the user id, without a body, shown as cards in
     expect(first.getByText(text)).toBeTruthy();
   }
   expect(first.getByLabelText('Rated 3.5 out of 5')).toBeTruthy();
+  // Each REORDER is named after its order; a written comment is read.
+  expect(first.getByRole('button', { name: 'Reorder order 41' })).toBeTruthy();
+  expect(first.getByText('"Fits well"')).not.toHaveProp('aria-hidden', true);
   // Three full stars, half of the fourth, none of the fifth.
-  expect(first.getAllByTestId('star-fill').map((s) => s.props.style.at(-1).width)).toEqual([15, 15, 15, 7.5, 0]);
+  // The glyphs themselves are hidden from a screen reader, which hears the label alone.
+  expect(first.queryAllByTestId('star-fill')).toHaveLength(0);
+  expect(first.getAllByTestId('star-fill', { includeHiddenElements: true }).map((s) => s.props.style.at(-1).width)).toEqual([15, 15, 15, 7.5, 0]);
 });
 
 test('missing values read "N/a"; no comment shows two quotes; an empty rating fills no star', async () => {
   await openOrders();
   const second = within(cards()[1]!);
-  for (const text of ['Order No: N/a', 'STATUS: N/a', '""', 'N/a Qty', '₹N/a']) {
+  for (const text of ['Order No: N/a', 'STATUS: N/a', 'N/a Qty', '₹N/a']) {
     expect(second.getAllByText(text).length).toBeGreaterThan(0);
   }
-  expect(second.getByLabelText('Rated 0 out of 5')).toBeTruthy();
-  expect(second.getAllByTestId('star-fill').every((s) => s.props.style.at(-1).width === 0)).toBe(true);
+  // A screen reader hears "Not rated", not a count of empty stars, and not the bare quotes.
+  expect(second.getByLabelText('Not rated')).toBeTruthy();
+  expect(second.queryByText('""')).toBeNull();
+  expect(second.getByText('""', { includeHiddenElements: true })).toBeTruthy();
+  expect(second.getByRole('button', { name: 'Reorder order N/a' })).toBeTruthy();
+  expect(second.getAllByTestId('star-fill', { includeHiddenElements: true }).every((s) => s.props.style.at(-1).width === 0)).toBe(true);
 });
 
 test('a shopper without orders sees no card and no message', async () => {

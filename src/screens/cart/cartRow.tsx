@@ -1,6 +1,7 @@
 // One line of the cart: picture, texts, the quantity pill, and the slide that reveals "Delete".
 // The texts also carry "Delete" as an accessibility action, since a screen-reader user cannot
-// drag the row open.
+// drag the row open. Every control names the product it acts on, so a screen reader tells the
+// lines' buttons apart.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -10,12 +11,8 @@ import { AppText } from '../../common/widgets';
 import { cartLineView, type CartRow } from '../../data/cart';
 import { fitFontSize } from '../catalogue/fitText';
 import { NetworkImage } from '../catalogue/networkImage';
+import { cartRowLayout, cartStepperGap, cartStepperWidth, cartTextGap } from './cartRowLayout';
 import { SwipeRow, type SwipeRowMethods } from './swipeRow';
-
-/** Width given up by the texts: more on tall screens, where the picture is relatively larger. */
-export function textInset(screenHeight: number): number {
-  return screenHeight < 700 ? 200 : 240;
-}
 
 export interface CartRowProps {
   row: CartRow;
@@ -27,7 +24,7 @@ export function CartRowView({ row, onStep, onDelete }: CartRowProps) {
   const { width, height } = useWindowDimensions();
   const swipeable = useRef<SwipeRowMethods>(null);
   const line = cartLineView(row);
-  const textWidth = Math.max(0, width - textInset(height));
+  const { imageWidth, textWidth } = cartRowLayout(width, height);
   const priceText = ` ₹${line.price}`;
 
   const deleteRow = () => {
@@ -43,21 +40,21 @@ export function CartRowView({ row, onStep, onDelete }: CartRowProps) {
       overshootRight={false}
       containerStyle={styles.slide}
       renderRightActions={() => (
-        <Pressable onPress={deleteRow} style={styles.deleteAction} accessibilityRole="button" accessibilityLabel="Delete" testID="cart-row-delete">
+        <Pressable onPress={deleteRow} style={styles.deleteAction} accessibilityRole="button" accessibilityLabel={`Delete ${line.name}`} testID="cart-row-delete">
           <MaterialIcons name="delete" size={24} color={colors.onPrimary} />
           <AppText style={styles.deleteText}>Delete</AppText>
         </Pressable>
       )}
     >
       <View style={[setBoxDecoration(), styles.box]} testID="cart-row">
-        <View style={[styles.imageSlot, { width: Math.max(0, width - 250) }]}>
+        <View style={[styles.imageSlot, { width: imageWidth }]} testID="cart-image-slot">
           <NetworkImage uri={line.image} style={styles.image} contentFit="contain" />
         </View>
         <View
           style={styles.texts}
           accessible
           accessibilityLabel={`${line.name}, ${line.type}, price ₹${line.price}, total price ₹${line.lineTotal}, quantity ${line.count}`}
-          accessibilityActions={[{ name: 'delete', label: 'Delete' }]}
+          accessibilityActions={[{ name: 'delete', label: `Delete ${line.name}` }]}
           onAccessibilityAction={(event) => {
             if (event.nativeEvent.actionName === 'delete') deleteRow();
           }}
@@ -72,20 +69,20 @@ export function CartRowView({ row, onStep, onDelete }: CartRowProps) {
           <AppText style={[styles.price, { width: textWidth, fontSize: fitFontSize(priceText, textWidth, 16, 12) }]} numberOfLines={1}>
             {priceText}
           </AppText>
-          <AppText style={styles.totalLabel}>
+          <AppText style={styles.totalLabel} accessibilityLabel={`Total price : ₹${line.lineTotal}`}>
             Total price : ₹<AppText style={styles.totalValue}>{line.lineTotal}</AppText>
           </AppText>
         </View>
         <View style={styles.pill} testID="cart-stepper">
-          <Pressable onPress={() => onStep('up')} style={styles.step} accessibilityRole="button" accessibilityLabel="Increase quantity">
+          <Pressable onPress={() => onStep('up')} style={styles.step} accessibilityRole="button" accessibilityLabel={`Increase quantity of ${line.name}`}>
             <AppText style={styles.plus}>+</AppText>
           </Pressable>
-          <View style={styles.countCircle}>
+          <View style={styles.countCircle} accessible accessibilityLabel={`Quantity ${line.count}`}>
             <AppText style={[styles.count, { fontSize: fitFontSize(line.count, 19, 16, 6) }]} numberOfLines={1} testID="cart-count">
               {line.count}
             </AppText>
           </View>
-          <Pressable onPress={() => onStep('down')} style={styles.step} accessibilityRole="button" accessibilityLabel="Decrease quantity">
+          <Pressable onPress={() => onStep('down')} style={styles.step} accessibilityRole="button" accessibilityLabel={`Decrease quantity of ${line.name}`}>
             <AppText style={styles.minus}>-</AppText>
           </Pressable>
         </View>
@@ -102,15 +99,15 @@ const styles = StyleSheet.create({
   // and the slot cuts off what is wider than itself (on a small phone the slot is under 130 wide).
   imageSlot: { height: 130, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   image: { height: 130, width: 130 * 4 },
-  texts: { marginLeft: 10, alignItems: 'flex-start' },
+  texts: { marginLeft: cartTextGap, alignItems: 'flex-start' },
   name: { color: colors.primary, fontSize: 20, fontWeight: '600' },
   type: { color: colors.text, fontSize: 15, fontWeight: '300', marginTop: 5 },
   price: { color: colors.text, marginTop: 5 },
   totalLabel: { color: colors.text, fontSize: 17, fontWeight: '300' },
   totalValue: { color: colors.primary, fontSize: 17, fontWeight: '600' },
   pill: {
-    marginLeft: 3,
-    width: 30,
+    marginLeft: cartStepperGap,
+    width: cartStepperWidth,
     height: 90,
     borderRadius: 30,
     backgroundColor: colors.primaryLight,
@@ -138,8 +135,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 10,
     marginLeft: 6,
-    // As tall as the card beside it, not the slide's room for the card's shadow.
+    // As tall as the card beside it and flush with its right edge, not the slide's room for the
+    // card's shadow.
     marginVertical: 4,
+    marginRight: 4,
   },
   deleteText: { color: colors.onPrimary, fontSize: 14, fontWeight: '600' },
 });

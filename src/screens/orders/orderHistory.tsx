@@ -5,7 +5,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { setBoxDecoration } from '../../common/decorations';
-import { somethingWrongText } from '../../common/format';
+import { kDataOrdersId } from '../../common/constants';
+import { somethingWrongText, textOrNa } from '../../common/format';
 import { ShowErrorMessage, ShowSuccessMessage } from '../../common/messages';
 import { colors } from '../../common/palette';
 import { useLatest } from '../../common/latest';
@@ -75,13 +76,24 @@ export function OrderHistoryExtension({ instance }: OrderHistoryProps) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.list} testID="order-list">
       {orderList.map((order, index) => (
-        <OrderCardView key={index} card={orderCard(order)} onReorder={() => reorderTaps.tap(() => reOrderItem(order))} />
+        <OrderCardView
+          key={index}
+          card={orderCard(order)}
+          reorderLabel={`Reorder order ${textOrNa(order[kDataOrdersId])}`}
+          onReorder={() => reorderTaps.tap(() => reOrderItem(order))}
+        />
       ))}
     </ScrollView>
   );
 }
 
-function OrderCardView({ card, onReorder }: { card: OrderCard; onReorder: () => void }) {
+/** What a screen reader hears for the stars. */
+export function ratingLabel(rating: number): string {
+  return rating > 0 ? `Rated ${rating} out of 5` : 'Not rated';
+}
+
+// The REORDER buttons all read alike, so each is named after the order it acts on.
+function OrderCardView({ card, reorderLabel, onReorder }: { card: OrderCard; reorderLabel: string; onReorder: () => void }) {
   const { width } = useWindowDimensions();
   const nameWidth = Math.max(width / 2 - 30, 0);
   return (
@@ -97,7 +109,8 @@ function OrderCardView({ card, onReorder }: { card: OrderCard; onReorder: () => 
         <AppText style={styles.ratingLabel}>Rating</AppText>
         <Stars rating={card.rating} />
       </View>
-      <AppText style={styles.comment} numberOfLines={10}>
+      {/* The two quotes of an order without a comment are only drawn, not read. */}
+      <AppText style={styles.comment} numberOfLines={10} aria-hidden={card.comment === '""'}>
         {card.comment}
       </AppText>
       <View style={styles.lines}>
@@ -123,6 +136,7 @@ function OrderCardView({ card, onReorder }: { card: OrderCard; onReorder: () => 
       <Pressable
         onPress={onReorder}
         accessibilityRole="button"
+        accessibilityLabel={reorderLabel}
         style={({ pressed }) => [styles.reorder, pressed ? styles.pressed : null]}
         testID="reorder-button"
       >
@@ -137,11 +151,11 @@ const starSize = 15;
 /** Five amber stars filled up to `rating`, a fraction filling part of a star. */
 function Stars({ rating }: { rating: number }) {
   return (
-    <View style={styles.stars} accessible accessibilityRole="image" accessibilityLabel={`Rated ${rating} out of 5`} testID="rating">
+    <View style={styles.stars} accessible accessibilityRole="image" accessibilityLabel={ratingLabel(rating)} testID="rating">
       {[0, 1, 2, 3, 4].map((i) => {
         const fill = Math.min(Math.max(rating - i, 0), 1);
         return (
-          <View key={i} style={styles.star}>
+          <View key={i} style={styles.star} aria-hidden>
             <MaterialIcons name="star-border" size={starSize} color={colors.star} />
             <View style={[styles.starFill, { width: starSize * fill }]} testID="star-fill">
               <MaterialIcons name="star" size={starSize} color={colors.star} />
@@ -162,7 +176,7 @@ const styles = StyleSheet.create({
   headLeft: { marginLeft: 10, marginTop: 10, flexShrink: 1 },
   number: { color: colors.text, fontSize: 15 },
   status: { color: colors.primary, fontSize: 13, marginTop: 3 },
-  date: { color: colors.text, fontSize: 15, marginRight: 3, marginTop: 10 },
+  date: { color: colors.text, fontSize: 15, marginRight: 10, marginTop: 10 },
   ratingRow: { flexDirection: 'row', alignItems: 'center', marginLeft: 10, marginTop: 3 },
   ratingLabel: { color: colors.text, fontSize: 15, marginRight: 5 },
   stars: { flexDirection: 'row' },
