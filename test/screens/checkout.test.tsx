@@ -63,6 +63,41 @@ describe('checkout', () => {
     expect(shop().requests).toHaveLength(1);
   });
 
+  test('the three sections are headings, and the addresses one named radio group', async () => {
+    await openCheckout();
+    expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual(['Shipping To', 'Your Order', 'Payment Summary']);
+    expect(screen.getByTestId('address-card').props).toMatchObject({ role: 'radiogroup', 'aria-label': 'Shipping address' });
+    // The checked address is the group's one tab stop.
+    expect(options().map((o) => o.props.tabIndex)).toEqual(checked().map((on) => (on ? 0 : -1)));
+    expect(checked().filter(Boolean)).toHaveLength(1);
+  });
+
+  test.each([
+    ['ArrowDown on the first', 0, 0, 'ArrowDown', [false, true]],
+    ['ArrowUp on the first, round to the last', 0, 0, 'ArrowUp', [false, true]],
+    ['ArrowRight on the last, round to the first', 1, 1, 'ArrowRight', [true, false]],
+    ['Space on the unchecked second', 0, 1, ' ', [false, true]],
+    ['Tab', 0, 0, 'Tab', [true, false]],
+  ])('on the keyboard, %s moves the check as a radio group does and sends nothing', async (_name, from, at, key, after) => {
+    await openCheckout();
+    // The page keeps the choice of an earlier visit: start from a known one.
+    fireEvent.press(options()[from]!);
+    fireEvent(options()[at]!, 'keyDown', { nativeEvent: { key }, preventDefault: () => undefined });
+    expect(checked()).toEqual(after);
+    expect(options().map((o) => o.props.tabIndex)).toEqual(after.map((on) => (on ? 0 : -1)));
+    expect(shop().requests).toHaveLength(1);
+  });
+
+  test('two addresses of the same text are told apart by their ids; a lone one is read as it is', async () => {
+    const twin = { id: 9, customer_address: homeAddress.customer_address };
+    await openCheckout(checkoutAnswer({ shipping_address: [homeAddress, officeAddress, twin] }));
+    expect(options().map((o) => o.props.accessibilityLabel)).toEqual([
+      '12 Lake Road, Pune (address no. 4)',
+      '3 Mill Lane, Pune',
+      '12 Lake Road, Pune (address no. 9)',
+    ]);
+  });
+
   describe('adding an address', () => {
     test('an empty field is refused before anything is sent', async () => {
       await openCheckout();
@@ -163,6 +198,17 @@ describe('checkout', () => {
       await settled(shop(), 3);
       expect(messageBars()).toEqual([['error', wrong]]);
       expect(shop().requests[2]?.path).toBe('/checkout_process');
+    });
+
+    test('Enter in the field applies the code as APPLY does', async () => {
+      await openCheckout();
+      fireEvent.changeText(screen.getByLabelText('Please enter Coupon Code'), 'SAVE10');
+      shop().on('POST', '/apply_coupon', { json: { status_code: 200, result: { message: 'Coupon applied' } } });
+      shop().on('POST', '/checkout_process', checkoutAnswer({ coupon_status: 0, coupon_code: 'SAVE10' }));
+      fireEvent(screen.getByLabelText('Please enter Coupon Code'), 'submitEditing');
+      await settled(shop(), 3);
+      expect(shop().requests[1]).toMatchObject({ path: '/apply_coupon', body: 'user_id=15&order_id=31&coupon_code=SAVE10' });
+      expect(screen.getByText('SAVE10 Activated')).toBeTruthy();
     });
 
     test('a refused coupon shows the shop\'s text and does not reload', async () => {

@@ -252,7 +252,9 @@ export function CheckoutExtension({ cartData, priceTotal: openingTotal }: Checko
     <>
       <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled" testID="checkout-body">
         <View style={styles.divider} />
-        <AppText style={styles.shippingHeading}>Shipping To</AppText>
+        <AppText style={styles.shippingHeading} {...sectionHeading}>
+          Shipping To
+        </AppText>
         <View style={styles.addressRow}>
           <View style={styles.addressBox}>
             <TextInput
@@ -271,7 +273,9 @@ export function CheckoutExtension({ cartData, priceTotal: openingTotal }: Checko
         </View>
         <AddressChoices addresses={addressList} selectedId={selectedShippingId} onSelect={(id) => setRows({ selectedShippingId: id })} />
         <View style={[styles.divider, styles.thickDivider]} />
-        <AppText style={styles.orderHeading}>Your Order</AppText>
+        <AppText style={styles.orderHeading} {...sectionHeading}>
+          Your Order
+        </AppText>
         <OrderLines lines={cartData} textWidth={textWidth} />
         <View style={styles.divider} />
         <View style={[setBoxDecoration(), styles.couponBox]}>
@@ -282,6 +286,7 @@ export function CheckoutExtension({ cartData, priceTotal: openingTotal }: Checko
                 focusNode={couponFocus}
                 value={couponText}
                 onChangeText={setCouponText}
+                onSubmitEditing={couponButton}
                 autoCapitalize="characters"
                 style={styles.couponInput}
                 testID="coupon-input"
@@ -302,7 +307,9 @@ export function CheckoutExtension({ cartData, priceTotal: openingTotal }: Checko
           </Pressable>
         </View>
         <View style={styles.divider} />
-        <AppText style={styles.summaryHeading}>Payment Summary</AppText>
+        <AppText style={styles.summaryHeading} {...sectionHeading}>
+          Payment Summary
+        </AppText>
         <View style={styles.divider} />
         {loaded ? <PaymentSummary amounts={amountList} /> : null}
         {!loaded && loadFailure !== null ? (
@@ -321,6 +328,9 @@ export function CheckoutExtension({ cartData, priceTotal: openingTotal }: Checko
     </>
   );
 }
+
+// The page's sections, under the bar's title: headings one level below it.
+const sectionHeading = { role: 'heading', 'aria-level': 2 } as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },

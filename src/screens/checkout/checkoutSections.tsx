@@ -1,17 +1,36 @@
 // What the checkout page draws from its data, apart from its state and requests: the address
 // choices, the order's lines and the payment summary.
 import { Image } from 'expo-image';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { setBoxDecoration } from '../../common/decorations';
 import type { JsonRecord } from '../../common/json';
 import { colors } from '../../common/palette';
+import { radioKeyTarget, type WebKeyEvent } from '../../common/radioKeys';
 import { AppText } from '../../common/widgets';
 import { addressId, addressText, orderLineView, summaryLine } from '../../data/checkout';
 import { fitFontSize } from '../catalogue/fitText';
 
 const logo = require('../../../assets/quillo_logo.png') as number;
 
-/** The shipping addresses as a radio list; the one with `selectedId` is checked. */
+/** What a screen reader calls each address: its text, and its id where another reads the same. */
+export function addressLabels(addresses: readonly JsonRecord[]): string[] {
+  const texts = addresses.map(addressText);
+  return texts.map((text, index) => {
+    const twin = texts.some((other, j) => j !== index && other === text);
+    const id = addressId(addresses[index] ?? {});
+    return twin && id !== null ? `${text} (address no. ${id})` : text;
+  });
+}
+
+/** The group's name for a screen reader. */
+export const addressGroupLabel = 'Shipping address';
+
+/**
+ * The shipping addresses as one radio group; the one with `selectedId` is checked. The checked
+ * address (or the first, while none is) is the group's one tab stop; the arrows move the choice
+ * and Space checks the focused address.
+ */
 export function AddressChoices({
   addresses,
   selectedId,
@@ -21,19 +40,37 @@ export function AddressChoices({
   selectedId: string | null;
   onSelect: (id: string | null) => void;
 }) {
+  const radios = useRef<(View | null)[]>([]);
+  const labels = addressLabels(addresses);
+  const ids = addresses.map(addressId);
+  const checkedAt = ids.findIndex((id) => id !== null && id === selectedId);
+  const tabStop = checkedAt >= 0 ? checkedAt : 0;
+  const onKeyDown = (index: number) => (event: WebKeyEvent) => {
+    const target = radioKeyTarget(event.nativeEvent.key, index, addresses.length);
+    if (target === null) return;
+    event.preventDefault?.();
+    onSelect(ids[target] ?? null);
+    radios.current[target]?.focus();
+  };
   return (
-    <View style={styles.addressCard} testID="address-card">
+    <View style={styles.addressCard} role="radiogroup" aria-label={addressGroupLabel} testID="address-card">
       {addresses.map((row, index) => {
-        const id = addressId(row);
-        const on = id !== null && id === selectedId;
+        const id = ids[index] ?? null;
+        const on = index === checkedAt;
         return (
           <Pressable
             key={`${id ?? 'none'}-${index}`}
+            ref={(node) => {
+              radios.current[index] = node;
+            }}
             onPress={() => onSelect(id)}
             style={styles.addressItem}
             role="radio"
             aria-checked={on}
             accessibilityState={{ checked: on }}
+            accessibilityLabel={labels[index]}
+            tabIndex={index === tabStop ? 0 : -1}
+            {...({ onKeyDown: onKeyDown(index) } as object)}
             testID="address-option"
           >
             <View style={[styles.radio, on ? styles.radioOn : null]}>{on ? <View style={styles.radioDot} /> : null}</View>
