@@ -23,7 +23,15 @@ export function HideLoader(_context?: ScreenContext): void {
 
 export function LoaderView({ visible }: { visible: boolean }) {
   return (
-    <Modal transparent visible={visible} animationType="none" statusBarTranslucent onRequestClose={() => undefined}>
+    // In a browser the modal is a dialog; it is named for what it waits on.
+    <Modal
+      transparent
+      visible={visible}
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={() => undefined}
+      {...({ 'aria-label': 'Loading' } as object)}
+    >
       <View style={styles.barrier} testID="loader" accessibilityLabel="Loading" accessibilityRole="progressbar">
         <View pointerEvents="none">
           <Image source={loaderImage} style={styles.image} contentFit="contain" />

@@ -1,5 +1,5 @@
 // The red and green message bars along the bottom of the screen, 2 seconds each, one after another.
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { withFontFace } from './fonts';
 import { afterFrame } from './frame';
 import { useKeyboardCover } from './keyboardCover';
@@ -7,6 +7,8 @@ import type { ScreenContext } from './loader';
 import { enqueueMessage, type MessageBar } from './overlayStore';
 import { useAppTheme } from './theme';
 import { colors } from './palette';
+
+const liveness = { error: 'assertive', success: 'polite' } as const;
 
 function textOf(message: string | null | undefined): string {
   return message ?? '';
@@ -31,8 +33,10 @@ export function MessageBarView({ bar }: { bar: MessageBar }) {
     <View
       style={[styles.bar, { backgroundColor: color, bottom }]}
       testID={`message-${bar.kind}`}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
+      // One live region each: a failure interrupts (an alert is assertive), a success waits its
+      // turn (a status is polite). Android reads no roles as regions, so it is told the same.
+      role={bar.kind === 'error' ? 'alert' : 'status'}
+      accessibilityLiveRegion={Platform.OS === 'android' ? liveness[bar.kind] : undefined}
     >
       <Text style={withFontFace(styles.text, theme.fontFamily)}>{bar.text}</Text>
     </View>

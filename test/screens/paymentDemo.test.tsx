@@ -25,6 +25,9 @@ describe('demo payment sheet', () => {
     expect(sheet.getByText('Store App · Shopping')).toBeTruthy();
     expect(sheet.getByText('Contact: ')).toBeTruthy();
     expect(sheet.getByText('Pay with paytm')).toBeTruthy();
+    // A screen reader hears the sheet's name, the loader's behind it, and "Cancel" as it reads.
+    expect(screen.UNSAFE_getAllByType(Modal).map((modal) => modal.props['aria-label'])).toEqual(expect.arrayContaining(['Loading', 'Demo payment']));
+    expect(sheet.getByRole('button', { name: 'Cancel' })).toBe(sheet.getByTestId('demo-close'));
     shop().on('POST', '/demo-gateway/payments', { json: { status_code: 200, id: 'pay_Demo12345678', amount: 14900 } });
     shop().on('POST', '/order_checkout', { json: { status_code: 200, result: 'Your order #31 has been placed' } });
     fireEvent.press(sheet.getByTestId('demo-pay'));

@@ -10,6 +10,7 @@ import { colors } from '../../common/palette';
 import { runRequest, useRequestScope } from '../../common/request';
 import { AppText } from '../../common/widgets';
 import { demoPaymentRequest, readDemoPaymentId } from '../../data/checkout';
+import { inertBehind } from './inertBehind';
 import {
   paymentCancelledCode,
   paymentCancelledText,
@@ -59,6 +60,7 @@ function finish(shown: Opening, outcome: PaymentOutcome): void {
 }
 
 export const demoFailureText = 'The demo payment was declined';
+export const demoSheetTitle = 'Demo payment';
 
 /** The rupee text of an amount in paise: 90050 → "₹900.50". */
 export function rupeesOfPaise(paise: number): string {
@@ -86,8 +88,16 @@ export function DemoPaymentSheet() {
   }, [shown]);
 
   useEffect(() => {
-    // Keyboard focus moves into the sheet, so Escape and Tab act on it.
-    if (drawn && Platform.OS === 'web') setTimeout(() => (payButton.current as unknown as HTMLElement | null)?.focus?.(), 0);
+    // Keyboard focus moves into the sheet, so Escape and Tab act on it, and what lies behind
+    // the sheet leaves the tab order and the accessibility tree until it closes.
+    if (!drawn || Platform.OS !== 'web') return;
+    const button = payButton.current as unknown as HTMLElement | null;
+    const restore = button ? inertBehind(button) : () => undefined;
+    const focusing = setTimeout(() => button?.focus?.(), 0);
+    return () => {
+      clearTimeout(focusing);
+      restore();
+    };
   }, [drawn]);
 
   useEffect(() => {
@@ -126,10 +136,13 @@ export function DemoPaymentSheet() {
   const cancel = () => finish(shown, { kind: 'error', code: paymentCancelledCode, message: paymentCancelledText });
 
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={cancel}>
+    // The modal is the sheet's one dialog, named by its title.
+    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={cancel} {...({ 'aria-label': demoSheetTitle } as object)}>
       <View style={styles.barrier}>
-        <View style={styles.sheet} accessibilityViewIsModal testID="demo-payment-sheet" aria-modal role="dialog" aria-label="Demo payment">
-          <AppText style={styles.title}>Demo payment</AppText>
+        <View style={styles.sheet} accessibilityViewIsModal testID="demo-payment-sheet">
+          <AppText style={styles.title} role="heading">
+            {demoSheetTitle}
+          </AppText>
           <AppText style={styles.merchant}>{`${options.name} · ${options.description}`}</AppText>
           <AppText style={styles.amount} testID="demo-payment-amount">
             {rupeesOfPaise(options.amount)}
@@ -159,7 +172,7 @@ export function DemoPaymentSheet() {
               <AppText style={styles.walletText}>{`Pay with ${wallet}`}</AppText>
             </Pressable>
           ))}
-          <Pressable onPress={cancel} style={styles.close} accessibilityRole="button" accessibilityLabel="Close" testID="demo-close">
+          <Pressable onPress={cancel} style={styles.close} accessibilityRole="button" testID="demo-close">
             <AppText style={styles.closeText}>Cancel</AppText>
           </Pressable>
         </View>
