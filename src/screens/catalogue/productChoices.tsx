@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
     height: 30,
     borderRadius: 15,
     backgroundColor: colors.surface,
-    boxShadow: '1px 2px 1.5px 2px #BDBDBD',
+    boxShadow: `1px 2px 1.5px 2px ${colors.cardShadow}`,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -22,7 +22,7 @@ export function ShopTopBar({ title, back = true, onCart, titleStyle, extraAction
   return (
     <TopBar
       title={title}
-      backgroundColor="#FFFFFF"
+      backgroundColor={colors.surface}
       elevation={0}
       leading={back ? <BackButton onPress={() => page.close()} /> : undefined}
       titleStyle={[styles.title, titleStyle]}
