@@ -1,17 +1,26 @@
 import type { Locator, Page } from '@playwright/test';
-import { unnamedControls } from './support/a11y';
-import { expect, signInThroughApi, test } from './support/fixtures';
+import { pageControls, sharedNames, unnamed } from './support/a11y';
+import { openCheckoutWithShirt } from './support/checkoutRoad';
+import { shopperWithTwoLines } from './support/cartShopper';
+import { expect, signInNewShopper, signInThroughApi, test } from './support/fixtures';
 import { screenSettled } from './support/settle';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /**
  * Waits until the screen holding `shown` rests alone in view (so the one it covers or
- * uncovers has left the page's tree), then checks every control on it.
+ * uncovers has left the page's tree), then checks every control on it: each has a role and a
+ * name, and no two share both unless `sameAction` lists their name as doing one thing.
  */
-async function expectEveryControlNamed(page: Page, screen: string, shown: Locator) {
+async function expectEveryControlNamed(page: Page, screen: string, shown: Locator, sameAction: string[] = []) {
   await screenSettled(shown);
-  expect(await unnamedControls(page), screen).toEqual([]);
+  await expectControlsNamed(page, screen, sameAction);
+}
+
+async function expectControlsNamed(page: Page, screen: string, sameAction: string[] = []) {
+  const controls = await pageControls(page);
+  expect(unnamed(controls), screen).toEqual([]);
+  expect(sharedNames(controls, sameAction), screen).toEqual([]);
 }
 
 test('every control of the account screens has a role and a name', async ({ page, shop }) => {
@@ -52,4 +61,57 @@ test('every control of the shop screens has a role and a name', async ({ page, s
   await product.tap();
   await expect(page.getByText('PRODUCT DETAILS', { exact: true })).toBeVisible();
   await expectEveryControlNamed(page, 'product detail', page.getByTestId('product-detail'));
+});
+
+test('the cart names every control once, after the product it acts on', async ({ page, shop }) => {
+  await shopperWithTwoLines(page, shop.url);
+  await expectEveryControlNamed(page, 'cart', page.getByTestId('cart-back'));
+  const shirt = page.getByTestId('cart-row').first();
+  const name = (await shirt.getByTestId('cart-row-texts').locator('div').first().innerText()).trim();
+  for (const control of [`Increase quantity of ${name}`, `Decrease quantity of ${name}`, `Delete ${name}`]) {
+    await expect(page.getByRole('button', { name: control, exact: true })).toHaveCount(1);
+  }
+  await expect(shirt.getByText(/^Total price : ₹\d/)).toHaveCount(1);
+});
+
+test('checkout and the payment sheet name every control once; the sheet is all there is while it is up', async ({ page, shop }) => {
+  const session = await signInNewShopper(page, shop.url, 'a11y');
+  await openCheckoutWithShirt(page, shop.url, session, ['4 Hill Road, Pune', '9 Lake View, Pune']);
+  await expectEveryControlNamed(page, 'checkout', page.getByTestId('checkout-body'));
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText(['Shipping To', 'Your Order', 'Payment Summary']);
+  const group = page.getByRole('radiogroup', { name: 'Shipping address' });
+  await expect(group.getByRole('radio')).toHaveCount(2);
+  await expect(group.getByRole('radio', { checked: true })).toHaveCount(1);
+
+  await page.getByTestId('order-now').tap();
+  const sheet = page.getByRole('dialog', { name: 'Demo payment' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Pay', exact: true })).toBeFocused();
+  await expectControlsNamed(page, 'payment sheet');
+  // While the sheet is up, it is all a screen reader finds: the page and the loader behind are inert.
+  const names = (await pageControls(page)).map((control) => control.name);
+  expect(names).toContain('Cancel');
+  expect(names).not.toContain('ORDER NOW');
+  expect(names).not.toContain('Back');
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await sheet.getByRole('button', { name: 'Cancel', exact: true }).tap();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'ORDER NOW' })).toBeVisible();
+});
+
+test('My Orders: every REORDER names its order, an unrated order reads "Not rated"', async ({ page, shop }) => {
+  await signInThroughApi(page, shop);
+  await page.goto(`${shop.url}/orders`);
+  const cards = page.getByTestId('order-card');
+  await expect(cards.first()).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+  await expectEveryControlNamed(page, 'order history', page.getByTestId('order-list'));
+  const count = await cards.count();
+  for (let i = 0; i < count; i++) {
+    const number = (await cards.nth(i).getByText(/^Order No: /).innerText()).replace('Order No: ', '').trim();
+    await expect(cards.nth(i).getByRole('button', { name: `Reorder order ${number}`, exact: true })).toHaveCount(1);
+    const rating = cards.nth(i).getByTestId('rating');
+    await expect(rating).toHaveAttribute('aria-label', /^(Rated [\d.]+ out of 5|Not rated)$/);
+    expect(await rating.getAttribute('aria-label')).not.toBe('Rated 0 out of 5');
+  }
 });
