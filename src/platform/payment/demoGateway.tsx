@@ -87,10 +87,14 @@ export function DemoPaymentSheet() {
     };
   }, [shown]);
 
+  // The sheet on screen: the one drawn, while it is still the one open. Once it has closed, what
+  // it changed behind it is given back, even while the page that hosts it stays.
+  const up = shown !== null && drawn === shown ? drawn : null;
+
   useEffect(() => {
     // Keyboard focus moves into the sheet, so Escape and Tab act on it, and what lies behind
     // the sheet leaves the tab order and the accessibility tree until it closes.
-    if (!drawn || Platform.OS !== 'web') return;
+    if (!up || Platform.OS !== 'web') return;
     const button = payButton.current as unknown as HTMLElement | null;
     const restore = button ? inertBehind(button) : () => undefined;
     const focusing = setTimeout(() => button?.focus?.(), 0);
@@ -98,18 +102,18 @@ export function DemoPaymentSheet() {
       clearTimeout(focusing);
       restore();
     };
-  }, [drawn]);
+  }, [up]);
 
   useEffect(() => {
     // Escape dismisses the sheet even when the loader's dialog, opened in the same frame,
     // ended up on top of the browser's dialog stack and would take the key instead.
-    if (!drawn || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (!up || Platform.OS !== 'web' || typeof document === 'undefined') return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') finish(drawn, { kind: 'error', code: paymentCancelledCode, message: paymentCancelledText });
+      if (event.key === 'Escape') finish(up, { kind: 'error', code: paymentCancelledCode, message: paymentCancelledText });
     };
     document.addEventListener('keydown', onKey, true);
     return () => document.removeEventListener('keydown', onKey, true);
-  }, [drawn]);
+  }, [up]);
 
   if (!shown || drawn !== shown) return null;
   const { options } = shown;
