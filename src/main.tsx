@@ -194,7 +194,7 @@ function keepAddressOpened(): void {
   if (!appSettings.ok) return;
   const prefixes = appLinkPrefixes(appSettings.settings.baseUrl);
   Linking.getInitialURL().then(
-    (url) => keepOpeningLink(url === null ? null : linkOfUrl(url, prefixes)),
+    (url: string | null | undefined) => keepOpeningLink(typeof url === 'string' ? linkOfUrl(url, prefixes) : null),
     () => undefined,
   );
 }
