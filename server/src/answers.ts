@@ -156,6 +156,8 @@ export interface OrderRecord {
   orders_status: string;
   orders_status_id: number;
   date_of_purchase: string;
+  /** The day the order took its status when the owner moved it ("24 Dec 2026"); "" while it is as placed. */
+  status_date: string;
   /** One decimal ("4.5"), or "" when the order has no rating. */
   rating: string;
   comment: string;
@@ -193,6 +195,7 @@ export function orderRecord({ order, lines }: PlacedOrder): OrderRecord {
     orders_status: order.status,
     orders_status_id: order.status_id,
     date_of_purchase: purchaseDate(order.placed_at),
+    status_date: order.status_at === null ? '' : purchaseDate(order.status_at),
     rating: order.rating_tenths === null ? '' : (order.rating_tenths / 10).toFixed(1),
     comment: order.comment,
     return_status: order.return_status,

@@ -2,6 +2,7 @@
 // pictures under /images, the password reset page, the demo outbox and the web export at /.
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { ownerApi } from './admin/ownerApi';
 import { api } from './api';
 import { Lifecycle, registerHealth } from './health';
 import { DatabaseUnavailable, type Store } from './db/store';
@@ -51,12 +52,14 @@ export interface AppOptions {
   drawPicturesAhead?: boolean;
   /** The phone apps that open the shop's addresses (SHOP_ANDROID_*, SHOP_IOS_*); none by default. */
   appLinks?: AppLinkSettings;
+  /** The owner's API key (SHOP_ADMIN_KEY); without one /admin/api answers 404. */
+  adminKey?: string | null;
 }
 
 export const BODY_LIMIT = 64 * 1024;
 
 /** Paths the server answers itself; an unknown one is a JSON 404, never the web app's page. */
-const SERVER_PATHS = /^\/(api|images|dev)(\/|$)/;
+const SERVER_PATHS = /^\/(api|images|dev|admin\/api)(\/|$)/;
 
 /** The API's paths, whose answers keep its envelope. */
 const API_PATH = /^\/api(\/|\?|$)/;
@@ -203,6 +206,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   registerHealth(app, options.db, options.lifecycle ?? new Lifecycle());
   app.register(api, { prefix: '/api', services, dev: options.dev });
+  if (options.adminKey != null) app.register(ownerApi, { prefix: '/admin/api', db: options.db, services, adminKey: options.adminKey, now });
 
   // Public, outside the API: anyone may fetch these.
   registerImageRoutes(app, services);

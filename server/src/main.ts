@@ -46,6 +46,7 @@ async function start(settings: Settings, serving: ServingSettings, limits: Limit
     webDir: settings.webDir,
     publicUrl: settings.publicUrl,
     appLinks: settings.appLinks,
+    adminKey: settings.adminKey,
     logger: { level: settings.logLevel },
     timeouts: settings.timeouts,
     sessionIdleMs: settings.sessionIdleDays * 24 * 60 * 60_000,

@@ -48,6 +48,30 @@ const demoPayment = sql<{ amount_paise: number; currency: string; status: string
 const insertDemo = sql('INSERT INTO demo_payments (id, amount_paise, currency, status, created_at) VALUES (?, ?, ?, ?, ?)');
 /** The demo gateway keeps its payments' state as a gateway does: authorised when made, captured once taken. */
 const captureDemo = sql("UPDATE demo_payments SET status = 'captured' WHERE id = ? AND status = 'authorized'");
+const demoRefund = sql<{ id: string }>('SELECT id FROM demo_refunds WHERE payment_id = ?');
+const insertDemoRefund = sql('INSERT INTO demo_refunds (id, payment_id, refund_key, amount_paise, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (payment_id) DO NOTHING');
+const refundDemo = sql("UPDATE demo_payments SET status = 'refunded' WHERE id = ?");
+
+/** A refund asked of the gateway: the whole payment, under a key of ours that the gateway keeps with it. */
+export interface RefundRequest {
+  paymentId: string;
+  amountPaise: number;
+  key: string;
+  /** A call before this one may have made the refund without our hearing of it: look for it first. */
+  askFirst: boolean;
+}
+
+interface GatewayRefund {
+  id: string;
+  receipt?: string | null;
+}
+
+function refundsOf(value: unknown): GatewayRefund[] | null {
+  if (typeof value !== 'object' || value === null || !Array.isArray((value as { items?: unknown }).items)) return null;
+  return ((value as { items: unknown[] }).items).filter((item): item is GatewayRefund => typeof item === 'object' && item !== null && typeof (item as { id?: unknown }).id === 'string');
+}
+
+const refundUnreachable = (): Refusal => new Refusal(502, 'The payment gateway could not be asked for the refund just now; nothing was changed. Please try again.');
 
 export class Payments {
   constructor(
@@ -93,6 +117,43 @@ export class Payments {
     return { amountPaise: payment.amount, complete };
   }
 
+  /** Refunds a payment and answers the gateway's refund id; a refund made before under the same key is answered again. */
+  async refund(request: RefundRequest): Promise<string> {
+    const { paymentId, amountPaise, key } = request;
+    if (this.config.demo && (await this.db.get(demoPayment, [paymentId])) !== undefined) {
+      let id = 'rfnd_';
+      for (let i = 0; i < 14; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
+      await this.db.transaction(async () => {
+        await this.db.run(insertDemoRefund, [id, paymentId, key, amountPaise, this.now()]);
+        await this.db.run(refundDemo, [paymentId]);
+      });
+      const made = await this.db.get(demoRefund, [paymentId]);
+      if (made === undefined) throw refundUnreachable();
+      return made.id;
+    }
+    const real = this.config.real;
+    if (real === null) throw new Refusal(502, `The payment ${paymentId} was not made through a gateway this shop can refund through`);
+    const path = `/payments/${encodeURIComponent(paymentId)}`;
+    if (request.askFirst) {
+      const response = await this.call(real, `${path}/refunds`, { method: 'GET' }, refundUnreachable);
+      const found = response.status === 200 ? refundsOf(await response.json().catch(() => null)) : null;
+      if (found === null) {
+        this.logError(`Payment gateway answered the refund lookup without a list (HTTP ${response.status})`);
+        throw refundUnreachable();
+      }
+      const made = found.find((refund) => refund.receipt === key);
+      if (made !== undefined) return made.id;
+    }
+    const response = await this.call(real, `${path}/refund`, { method: 'POST', body: JSON.stringify({ amount: amountPaise, receipt: key }) }, refundUnreachable);
+    const body: unknown = await response.json().catch(() => null);
+    const id = typeof body === 'object' && body !== null ? (body as { id?: unknown }).id : undefined;
+    if (response.status !== 200 || typeof id !== 'string') {
+      this.logError(`Payment gateway refused the refund (HTTP ${response.status})`);
+      throw new Refusal(502, `The payment gateway refused the refund (HTTP ${response.status}); nothing was changed`);
+    }
+    return id;
+  }
+
   private check(payment: GatewayPayment, amountPaise: number): void {
     if (payment.currency !== CURRENCY) throw new Refusal(402, `The payment was made in ${payment.currency}, not in rupees`);
     if (payment.amount !== amountPaise) {
@@ -103,7 +164,7 @@ export class Payments {
     }
   }
 
-  private async call(gateway: RealGatewaySettings, path: string, init: { method: 'GET' | 'POST'; body?: string }): Promise<Response> {
+  private async call(gateway: RealGatewaySettings, path: string, init: { method: 'GET' | 'POST'; body?: string }, failure: () => Refusal = unreachable): Promise<Response> {
     const auth = Buffer.from(`${gateway.keyId}:${gateway.keySecret}`).toString('base64');
     try {
       return await fetch(`${gateway.apiBase}${path}`, {
@@ -114,7 +175,7 @@ export class Payments {
       });
     } catch (error) {
       this.logError(`Payment gateway unreachable (${path.split('/')[1] ?? ''}): ${error instanceof Error ? error.name : 'error'}`);
-      throw unreachable();
+      throw failure();
     }
   }
 

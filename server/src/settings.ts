@@ -50,6 +50,8 @@ export interface Settings {
   sessionIdleDays: number;
   /** The phone apps that open the shop's addresses (app links); each platform unset serves no file. */
   appLinks: AppLinkSettings;
+  /** The owner's API key (SHOP_ADMIN_KEY); null: the owner's API is off. */
+  adminKey: string | null;
 }
 
 export class SettingsError extends Error {
@@ -206,6 +208,10 @@ export function readSettings(env: Env): Settings {
 
   const appLinks = readAppLinks(env, problems);
 
+  // The key itself is never repeated in a problem's text.
+  const adminKey = value('SHOP_ADMIN_KEY') ?? null;
+  if (adminKey !== null && adminKey.length < 24) problems.push('SHOP_ADMIN_KEY must be at least 24 characters long (a random one: openssl rand -hex 24)');
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -225,6 +231,7 @@ export function readSettings(env: Env): Settings {
     sms,
     sessionIdleDays,
     appLinks,
+    adminKey,
   };
 }
 

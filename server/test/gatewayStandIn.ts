@@ -1,4 +1,4 @@
-// A loopback stand-in for the payment gateway's REST API: payments by id, capture, Basic auth.
+// A loopback stand-in for the payment gateway's REST API: payments by id, capture, refunds, Basic auth.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -13,7 +13,11 @@ export interface StandIn {
   keyId: string;
   keySecret: string;
   payments: Map<string, StandInPayment>;
-  calls: { method: string; path: string }[];
+  calls: { method: string; path: string; body: string }[];
+  /** Refunds made, in order, with the receipt each was asked with. */
+  refunds: { id: string; payment_id: string; amount: number; receipt: string }[];
+  /** The next refunds are made but their answers never sent (the connection is dropped). */
+  refundAnswersLost: number;
   /** When set, every call is answered with this HTTP status. */
   failWith: number | null;
   /** How long a payment lookup takes to answer (a slow gateway). */
@@ -37,12 +41,13 @@ export async function startStandIn(): Promise<StandIn> {
   const keySecret = 'stand-in-secret';
   const payments = new Map<string, StandInPayment>();
   const calls: StandIn['calls'] = [];
-  const state = { failWith: null as number | null, lookupDelayMs: 0, captureDelayMs: 0, captureTakenFirst: false };
+  const refunds: StandIn['refunds'] = [];
+  const state = { failWith: null as number | null, lookupDelayMs: 0, captureDelayMs: 0, captureTakenFirst: false, refundAnswersLost: 0 };
   const server: Server = createServer((request, response) => {
     void (async () => {
       const body = await readBody(request);
       const path = (request.url ?? '').replace(/^\/v1/, '');
-      calls.push({ method: request.method ?? '', path });
+      calls.push({ method: request.method ?? '', path, body });
       const send = (status: number, value: unknown) => {
         response.writeHead(status, { 'content-type': 'application/json' });
         response.end(JSON.stringify(value));
@@ -50,6 +55,26 @@ export async function startStandIn(): Promise<StandIn> {
       const expected = `Basic ${Buffer.from(`${keyId}:${keySecret}`).toString('base64')}`;
       if (request.headers.authorization !== expected) return send(401, { error: { code: 'BAD_REQUEST_ERROR', description: 'Authentication failed' } });
       if (state.failWith !== null) return send(state.failWith, { error: { code: 'SERVER_ERROR' } });
+      const refundMatch = /^\/payments\/([^/]+)\/refunds?$/.exec(path);
+      if (refundMatch?.[1] !== undefined) {
+        const paymentId = decodeURIComponent(refundMatch[1]);
+        const paid = payments.get(paymentId);
+        if (paid === undefined) return send(400, { error: { code: 'BAD_REQUEST_ERROR', description: 'The id provided does not exist' } });
+        const made = refunds.filter((r) => r.payment_id === paymentId);
+        if (request.method === 'GET' && path.endsWith('/refunds')) return send(200, { entity: 'collection', count: made.length, items: made.map((r) => ({ entity: 'refund', ...r })) });
+        const wanted = JSON.parse(body || '{}') as { amount?: number; receipt?: string };
+        const refunded = made.reduce((sum, r) => sum + r.amount, 0);
+        if (request.method !== 'POST' || paid.status !== 'captured' || typeof wanted.amount !== 'number' || wanted.amount + refunded > paid.amount) {
+          return send(400, { error: { code: 'BAD_REQUEST_ERROR', description: 'The refund amount is more than what is left to refund' } });
+        }
+        const refund = { id: `rfnd_StandIn${String(refunds.length + 1).padStart(6, '0')}`, payment_id: paymentId, amount: wanted.amount, receipt: wanted.receipt ?? '' };
+        refunds.push(refund);
+        if (state.refundAnswersLost > 0) {
+          state.refundAnswersLost -= 1;
+          return void request.socket.destroy();
+        }
+        return send(200, { entity: 'refund', ...refund, status: 'processed' });
+      }
       const match = /^\/payments\/([^/]+)(\/capture)?$/.exec(path);
       const payment = match?.[1] === undefined ? undefined : payments.get(decodeURIComponent(match[1]));
       if (match === null || payment === undefined) return send(400, { error: { code: 'BAD_REQUEST_ERROR', description: 'The id provided does not exist' } });
@@ -78,6 +103,13 @@ export async function startStandIn(): Promise<StandIn> {
     keySecret,
     payments,
     calls,
+    refunds,
+    get refundAnswersLost() {
+      return state.refundAnswersLost;
+    },
+    set refundAnswersLost(value: number) {
+      state.refundAnswersLost = value;
+    },
     get failWith() {
       return state.failWith;
     },

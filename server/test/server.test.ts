@@ -142,6 +142,7 @@ describe('settings', () => {
       sms: null,
       sessionIdleDays: 30,
       appLinks: { android: null, ios: null },
+      adminKey: null,
     });
   });
 
@@ -172,6 +173,7 @@ describe('settings', () => {
       [{ SHOP_DB_POOL_SIZE: '0' }, 'SHOP_DB_POOL_SIZE must be a whole number of connections from 1 to 200'],
       [{ SHOP_DB_CONNECT_TIMEOUT_MS: '0' }, 'SHOP_DB_CONNECT_TIMEOUT_MS must be a whole number of milliseconds from 50 to 600000'],
       [{ SHOP_GATEWAY_TIMEOUT_MS: 'slow' }, 'SHOP_GATEWAY_TIMEOUT_MS must be a whole number of milliseconds from 50 to 600000'],
+      [{ SHOP_ADMIN_KEY: 'short' }, 'SHOP_ADMIN_KEY must be at least 24 characters long'],
     ];
     for (const [env, text] of cases) {
       let message = '';

@@ -7,7 +7,10 @@ import { problemText } from './catalogueFile';
 import { addCoupon, CouponError, couponLine, expireCoupon, listCoupons } from './coupons';
 import { exportCatalogue } from './exportCatalogue';
 import { importCatalogue, ImportError, type ImportCounts } from './importCatalogue';
+import { ORDERS_HELP, runOrder, runOrders } from './orderCommands';
+import { OrderError } from './orders';
 import { DEFAULT_FETCH, type FetchRules } from './pictureImport';
+import type { Payments } from '../payments';
 
 export interface ShopContext {
   store: Store;
@@ -17,6 +20,8 @@ export interface ShopContext {
   out: (line: string) => void;
   err: (line: string) => void;
   fetch?: FetchRules;
+  /** The gateways a cancelled order is refunded through; none: cancelling a paid order is refused. */
+  payments?: Payments;
 }
 
 export const HELP = `The shop owner's command line: npm run shop -- <command>
@@ -34,6 +39,7 @@ export const HELP = `The shop owner's command line: npm run shop -- <command>
   coupon expire CODE
       Ends the coupon now.
   coupon list
+${ORDERS_HELP}
   backup FILE
       Copies the whole shop to FILE while it keeps running (SQLite's online backup, or pg_dump).
   restore FILE
@@ -143,13 +149,21 @@ export async function runShop(argv: readonly string[], ctx: ShopContext): Promis
     }
     if (command === 'coupon') return await runCoupon(ctx, args);
     if (command === 'backup' || command === 'restore') return await runBackup(ctx, command, args);
+    if (command === 'orders' || command === 'order') {
+      const orderCtx = { store: ctx.store, payments: ctx.payments ?? null, now: ctx.now, out: ctx.out };
+      return await (command === 'orders' ? runOrders(orderCtx, args) : runOrder(orderCtx, args));
+    }
     throw new UsageError(`There is no command ${command}`);
   } catch (error) {
     if (error instanceof UsageError) {
       ctx.err(`${error.message}. See npm run shop -- --help`);
       return 2;
     }
-    if (error instanceof ImportError || error instanceof CouponError || error instanceof BackupError) {
+    if (error instanceof OrderError && error.status === 400) {
+      ctx.err(`${error.message}. See npm run shop -- --help`);
+      return 2;
+    }
+    if (error instanceof ImportError || error instanceof CouponError || error instanceof BackupError || error instanceof OrderError) {
       ctx.err(error.message);
       return 1;
     }

@@ -11,6 +11,8 @@ export interface PlacedOrderRow {
   status_id: number;
   status: string;
   placed_at: number;
+  /** When the owner last moved the order; null while it is as placed. */
+  status_at: number | null;
   rating_tenths: number | null;
   comment: string;
   return_status: string;
@@ -33,7 +35,7 @@ export interface PlacedOrder {
 }
 
 const placedOrders = sql<PlacedOrderRow>(
-  `SELECT o.id, o.status_id, s.name AS status, o.placed_at, o.rating_tenths, o.comment, o.return_status,
+  `SELECT o.id, o.status_id, s.name AS status, o.placed_at, o.status_at, o.rating_tenths, o.comment, o.return_status,
           o.return_date, o.return_tracking, o.total_paise
    FROM orders o JOIN order_statuses s ON s.id = o.status_id
    WHERE o.user_id = ? AND o.status_id <> ? ORDER BY o.placed_at DESC, o.id DESC`,
