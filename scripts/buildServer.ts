@@ -67,6 +67,7 @@ export function serverBuildState(root: string): ServerBuildState {
 export function buildServer(root: string): void {
   const inputs = serverBuildInputs(root);
   const staging = join(root, BUILD_DIR, `.staging-${process.pid}`);
+  const retired = join(root, BUILD_DIR, `.retired-${process.pid}`);
   rmSync(staging, { recursive: true, force: true });
   try {
     const sources = filesBelow(root, SOURCES);
@@ -85,17 +86,21 @@ export function buildServer(root: string): void {
     mkdirSync(join(staging, dirname(LOGO)), { recursive: true });
     copyFileSync(join(root, LOGO), join(staging, LOGO));
     writeFileSync(join(staging, STAMP.slice(BUILD_DIR.length + 1)), `${JSON.stringify({ inputs })}\n`);
+    // The last build is moved aside rather than deleted in place, so that a server starting from it
+    // meanwhile (a test run beside npm start) finds every module it asks for, from one build or the other.
+    mkdirSync(retired, { recursive: true });
     try {
       for (const part of ['server', 'assets']) {
-        rmSync(join(root, BUILD_DIR, part), { recursive: true, force: true });
+        if (existsSync(join(root, BUILD_DIR, part))) renameSync(join(root, BUILD_DIR, part), join(retired, part));
         renameSync(join(staging, part), join(root, BUILD_DIR, part));
       }
     } catch (error) {
-      // Another build of the same sources (a test run beside npm start) put its own in place meanwhile.
+      // Another build of the same sources put its own in place meanwhile.
       if (serverBuildState(root) !== 'fresh') throw error;
     }
   } finally {
     rmSync(staging, { recursive: true, force: true });
+    rmSync(retired, { recursive: true, force: true });
   }
 }
 
