@@ -79,10 +79,19 @@ export function ratingStars(value: unknown): number {
   return Number.isFinite(stars) ? Math.min(Math.max(stars, 0), 5) : 0;
 }
 
+/** The day the shop moved the order to its status; an older shop sends none, and "" means not moved since placed. */
+const kDataStatusDate = 'status_date';
+
+/** "STATUS: Shipped on 16 Jan 2025", or as before ("STATUS: Placed") when the answer names no day. */
+function statusText(order: JsonRecord): string {
+  const day = scalarText(order[kDataStatusDate])?.trim() ?? '';
+  return `STATUS: ${textOrNa(order[kDataOrdersStatus])}${day === '' ? '' : ` on ${day}`}`;
+}
+
 export function orderCard(order: JsonRecord): OrderCard {
   return {
     number: `Order No: ${textOrNa(order[kDataOrdersId])}`,
-    status: `STATUS: ${textOrNa(order[kDataOrdersStatus])}`,
+    status: statusText(order),
     date: textOrNa(order[kDataDateOfPurchase]),
     rating: ratingStars(order[kDataRating]),
     comment: `"${scalarText(order[kDataComment]) ?? ''}"`,

@@ -66,6 +66,19 @@ test('missing values read "N/a"; no comment shows two quotes; an empty rating fi
   expect(second.getAllByTestId('star-fill', { includeHiddenElements: true }).every((s) => s.props.style.at(-1).width === 0)).toBe(true);
 });
 
+test('a status the shop moved shows its day; an empty or missing day shows the status alone', async () => {
+  const moved = [
+    { orders_id: 7, orders_status: 'Shipped', status_date: '16 Jan 2025', products: [] },
+    { orders_id: 8, orders_status: 'Placed', status_date: '', products: [] },
+    { orders_id: 9, orders_status: 'Cancelled', status_date: ' ', products: [] },
+  ];
+  shop().on('GET', '/order_history/15', { json: { status_code: 200, result: moved } });
+  renderScreen(<OrderHistory />);
+  await settled(shop(), 1);
+  const statuses = cards().map((card) => within(card).getByText(/^STATUS: /).props.children);
+  expect(statuses).toEqual(['STATUS: Shipped on 16 Jan 2025', 'STATUS: Placed', 'STATUS: Cancelled']);
+});
+
 test('a shopper without orders sees no card and no message', async () => {
   shop().on('GET', '/order_history/15', { json: { status_code: 200, result: [] } });
   renderScreen(<OrderHistory />);
