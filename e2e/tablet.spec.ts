@@ -1,0 +1,89 @@
+// The buying road on a tablet (800 × 1280, touch): every control of the cart, checkout and the
+// payment sheet lies on screen where a finger can tap it, the cart's steppers and swipe-delete
+// included.
+import { shopperWithTwoLines, topBadge } from './support/cartShopper';
+import { expect, saveScreenshot, test } from './support/fixtures';
+import { unreachableControls } from './support/reachable';
+import { screenSettled } from './support/settle';
+import { drag } from './support/touchDrag';
+
+/** A shut row's action lies off its right edge on purpose, until the row is swiped open. */
+const shutActions = '[data-testid="cart-row-delete"]';
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
+
+  test('the cart keeps the phone widths with every control reachable', async ({ page, shop }) => {
+    await shopperWithTwoLines(page, shop.url);
+    await expect(page.getByTestId('image-loading')).toHaveCount(0, { timeout: 10_000 });
+    await saveScreenshot(page, 'phone-360-cart');
+    expect(await unreachableControls(page, shutActions)).toEqual([]);
+    // 360 − 250 for the picture; the texts 360 − 200 on a screen under 700 high.
+    const slot = await page.getByTestId('cart-image-slot').first().boundingBox();
+    expect(Math.round(slot?.width ?? NaN)).toBe(110);
+    const name = await page.getByTestId('cart-row-texts').first().locator('div').first().boundingBox();
+    expect(Math.round(name?.width ?? NaN)).toBe(160);
+  });
+});
+
+test.use({ viewport: { width: 800, height: 1280 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+
+test('on a tablet the cart, checkout and the payment sheet keep every control on screen and uncovered', async ({ page, shop }) => {
+  await shopperWithTwoLines(page, shop.url);
+  await expect(page.getByTestId('image-loading')).toHaveCount(0, { timeout: 10_000 });
+  await saveScreenshot(page, 'tablet-cart');
+  expect(await unreachableControls(page, shutActions), 'cart').toEqual([]);
+
+  // The lines use the screen's width: each card spans it but for the list's inset.
+  const rows = page.getByTestId('cart-row');
+  for (const box of await Promise.all([rows.nth(0).boundingBox(), rows.nth(1).boundingBox()])) {
+    expect(Math.round(box?.x ?? NaN)).toBe(10);
+    expect(Math.round(box?.width ?? NaN)).toBe(780);
+  }
+
+  // The steppers are on screen and work.
+  const first = page.getByTestId('cart-count').first();
+  const before = Number(await first.innerText());
+  await page.getByRole('button', { name: /^Increase quantity of / }).first().tap();
+  await expect(first).toHaveText(String(before + 1));
+  await page.getByRole('button', { name: /^Decrease quantity of / }).first().tap();
+  await expect(first).toHaveText(String(before));
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+
+  // Swiped open, the second line shows its whole Delete, flush with the cards' right edge and
+  // with nothing over it.
+  const second = rows.nth(1);
+  const box = await second.boundingBox();
+  if (!box) throw new Error('no row');
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  await drag(cdp, page, { x: box.x + box.width - 40, y }, { x: box.x + box.width - 240, y });
+  const action = page.getByTestId('cart-row-delete').nth(1);
+  await expect(action).toBeInViewport({ ratio: 1 });
+  await expect.poll(async () => Math.round(((await action.boundingBox())?.x ?? 0) + ((await action.boundingBox())?.width ?? 0))).toBe(790);
+  await saveScreenshot(page, 'tablet-cart-swiped');
+  expect(await unreachableControls(page, shutActions), 'swiped cart').toEqual([]);
+  // A tap in the middle of Delete (which the runner makes only where Delete itself is hit)
+  // removes the line.
+  await action.tap();
+  await expect(rows).toHaveCount(1);
+  await expect(topBadge(page)).toHaveText(String(before));
+
+  await page.getByTestId('place-order').tap();
+  await screenSettled(page.getByTestId('checkout-body'));
+  await page.getByTestId('address-input').fill('21 Park Street, Pune');
+  await page.getByTestId('add-address').tap();
+  await expect(page.getByTestId('address-option')).toHaveCount(1);
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+  await saveScreenshot(page, 'tablet-checkout');
+  expect(await unreachableControls(page), 'checkout').toEqual([]);
+
+  await page.getByTestId('order-now').tap();
+  await expect(page.getByTestId('demo-pay')).toBeFocused();
+  await saveScreenshot(page, 'tablet-payment-sheet');
+  expect(await unreachableControls(page), 'payment sheet').toEqual([]);
+  await page.getByTestId('demo-pay').tap();
+  await expect(page.getByText('Payment Successfull')).toBeVisible();
+  await expect(page.getByText('No item added yet')).toBeVisible({ timeout: 9000 });
+  await expect(topBadge(page)).toHaveText('0');
+});
