@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import type { OrderRecord } from '../src/answers';
 import { runShop } from '../src/owner/commands';
@@ -247,6 +248,26 @@ describe('the owner\'s API', () => {
     assert.equal((await ownerApi('GET', '/orders')).status, 200);
     // Right keys are not counted.
     for (let i = 0; i < 4; i++) assert.equal((await ownerApi('GET', '/orders?status=delivered')).status, 200);
+  });
+
+  test('neither the key nor a wrong one reaches a trace-level log', async () => {
+    let logged = '';
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        logged += chunk.toString();
+        done();
+      },
+    });
+    const traced = await makeShop({ extra: { adminKey: ADMIN_KEY, logger: { level: 'trace', stream } } });
+    try {
+      const wrong = 'wrong-owner-key-typed-0000000000';
+      assert.equal((await ownerApi('GET', '/orders', undefined, wrong, traced.app)).status, 401);
+      assert.equal((await ownerApi('GET', '/orders?status=placed', undefined, ADMIN_KEY, traced.app)).status, 200);
+      assert.match(logged, /\/admin\/api\/orders\?status=placed/);
+      for (const secret of [ADMIN_KEY, wrong]) assert.ok(!logged.includes(secret), 'a key was logged');
+    } finally {
+      await traced.app.close();
+    }
   });
 
   test('with no key set the owner\'s API is not there', async () => {
