@@ -99,7 +99,7 @@ test('checkout and the payment sheet name every control once; the sheet is all t
   await expect(page.getByRole('button', { name: 'ORDER NOW' })).toBeVisible();
 });
 
-test('My Orders: every REORDER names its order, an unrated order reads "Not rated"', async ({ page, shop }) => {
+test('My Orders: every REORDER names its order, an unrated order reads "Not rated", the date sits 10 in', async ({ page, shop }) => {
   await signInThroughApi(page, shop);
   await page.goto(`${shop.url}/orders`);
   const cards = page.getByTestId('order-card');
@@ -114,4 +114,8 @@ test('My Orders: every REORDER names its order, an unrated order reads "Not rate
     await expect(rating).toHaveAttribute('aria-label', /^(Rated [\d.]+ out of 5|Not rated)$/);
     expect(await rating.getAttribute('aria-label')).not.toBe('Rated 0 out of 5');
   }
+  // The date keeps the same 10 from the card's right edge as the number keeps from its left.
+  const card = await cards.first().boundingBox();
+  const date = await cards.first().getByText(/^\d{2} \w{3} \d{4}$/).boundingBox();
+  expect(Math.round((card?.x ?? 0) + (card?.width ?? 0) - ((date?.x ?? 0) + (date?.width ?? 0)))).toBe(10);
 });
