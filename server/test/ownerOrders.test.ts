@@ -179,8 +179,11 @@ describe('refunds of cancelled orders', () => {
     const answers = await Promise.all([1, 2, 3].map(() => ownerApi('POST', `/orders/${order.orderId}/status`, { status: 'cancelled' })));
     assert.equal(answers.filter((a) => a.status === 200).length, 1, JSON.stringify(answers.map((a) => a.body)));
     for (const refused of answers.filter((a) => a.status !== 200)) assert.equal(refused.status, 409);
-    const posts = gateway.calls.slice(calls).filter((c) => c.method === 'POST');
-    assert.deepEqual(posts.map((c) => [c.path, c.body]), [[`/payments/${order.paymentId}/refund`, JSON.stringify({ amount: order.totalPaise, receipt: `order-${order.orderId}` })]]);
+    // The others were turned away by the claim (or the cancelled order) without asking the gateway at all.
+    assert.deepEqual(
+      gateway.calls.slice(calls).map((c) => [c.method, c.path, c.body]),
+      [['POST', `/payments/${order.paymentId}/refund`, JSON.stringify({ amount: order.totalPaise, receipt: `order-${order.orderId}` })]],
+    );
     assert.equal(gateway.refunds.filter((r) => r.payment_id === order.paymentId).length, 1);
   });
 
