@@ -5,7 +5,7 @@ import type { OrderRecord } from '../src/answers';
 import { runShop } from '../src/owner/commands';
 import { Payments } from '../src/payments';
 import { startStandIn, type StandIn } from './gatewayStandIn';
-import { addProduct, get, makeShop, newShopper, one, post, resultOf, type Shopper, type TestShop } from './helpers';
+import { addProduct, exec, get, makeShop, newShopper, one, post, resultOf, type Shopper, type TestShop } from './helpers';
 
 const ADMIN_KEY = 'owner-key-0123456789abcdef0123';
 const DAY = 86_400_000;
@@ -185,6 +185,20 @@ describe('refunds of cancelled orders', () => {
       [['POST', `/payments/${order.paymentId}/refund`, JSON.stringify({ amount: order.totalPaise, receipt: `order-${order.orderId}` })]],
     );
     assert.equal(gateway.refunds.filter((r) => r.payment_id === order.paymentId).length, 1);
+  });
+
+  test('a claim left by a stopped process holds the order for a minute, then the next try asks the gateway first', async () => {
+    const order = await placeOrder('pay_StoppedMidway001');
+    // The process claimed the refund and the gateway made it, but the process stopped before settling it.
+    await exec(shop.db, 'INSERT INTO refunds (order_id, refund_key, payment_id, amount_paise, claimed_at) VALUES (?, ?, ?, ?, ?)', [order.orderId, `order-${order.orderId}`, order.paymentId, order.totalPaise, shop.clock.now]);
+    gateway.refunds.push({ id: 'rfnd_MadeBeforeStop01', payment_id: order.paymentId, amount: order.totalPaise, receipt: `order-${order.orderId}` });
+    const young = await cli('order', String(order.orderId), 'status', 'cancelled');
+    assert.match(young.err[0] ?? '', /being made just now/);
+    shop.clock.now += 61_000;
+    const calls = gateway.calls.length;
+    const later = await cli('order', String(order.orderId), 'status', 'cancelled');
+    assert.deepEqual(later.out, [`Order ${order.orderId} is cancelled; ₹${(order.totalPaise / 100).toFixed(2)} refunded (rfnd_MadeBeforeStop01)`]);
+    assert.deepEqual(gateway.calls.slice(calls).map((c) => c.method), ['GET']);
   });
 
   test('a gateway that refuses leaves the order as it was, and a later try refunds it', async () => {
