@@ -41,6 +41,18 @@ test('on a tablet the cart, checkout and the payment sheet keep every control on
     expect(Math.round(box?.width ?? NaN)).toBe(780);
   }
 
+  // The count's circle, shadow and all, stays inside its pill.
+  const spill = await page.getByTestId('cart-count').first().evaluate((count) => {
+    const circle = count.parentElement as HTMLElement;
+    const pill = circle.parentElement as HTMLElement;
+    const [x = 0, , blur = 0, spread = 0] = (/(-?[\d.]+)px (-?[\d.]+)px ([\d.]+)px ([\d.]+)px/.exec(getComputedStyle(circle).boxShadow) ?? []).slice(1).map(Number);
+    const c = circle.getBoundingClientRect();
+    const p = pill.getBoundingClientRect();
+    const reach = spread + blur / 2;
+    return Math.max(p.left - (c.left + x - reach), c.right + x + reach - p.right);
+  });
+  expect(spill).toBeLessThanOrEqual(0.5);
+
   // The steppers are on screen and work.
   const first = page.getByTestId('cart-count').first();
   const before = Number(await first.innerText());

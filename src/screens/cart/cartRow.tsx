@@ -123,6 +123,9 @@ const styles = StyleSheet.create({
     borderRadius: 12.5,
     backgroundColor: colors.surface,
     boxShadow: `1px 2px 1.5px 2px ${colors.cardShadow}`,
+    // Set 1 left of the pill's centre: the shadow falls 1 to the right, and centred the circle
+    // would spill it past the pill's right edge.
+    marginRight: 2,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 3,
