@@ -60,16 +60,20 @@ interface OrderRow {
   total_paise: number;
   payment_id: string | null;
   ship_to: string | null;
+  refund_id: string | null;
+  refund_paise: number | null;
+  refund_settled_at: number | null;
 }
 
-const COLUMNS = 'o.id, u.email, o.status_id, o.status_at, o.placed_at, o.total_paise, o.payment_id, o.ship_to';
+const COLUMNS = `o.id, u.email, o.status_id, o.status_at, o.placed_at, o.total_paise, o.payment_id, o.ship_to,
+  r.gateway_refund_id AS refund_id, r.amount_paise AS refund_paise, r.settled_at AS refund_settled_at`;
+const FROM = 'orders o JOIN users u ON u.id = o.user_id LEFT JOIN refunds r ON r.order_id = o.id';
 const listed = sql<OrderRow>(
-  `SELECT ${COLUMNS} FROM orders o JOIN users u ON u.id = o.user_id
+  `SELECT ${COLUMNS} FROM ${FROM}
    WHERE o.status_id <> ${STATUS_CHECKOUT} AND (? = 0 OR o.status_id = ?) AND o.placed_at >= ? ORDER BY o.placed_at DESC, o.id DESC`,
 );
-const byId = sql<OrderRow>(`SELECT ${COLUMNS} FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ? AND o.status_id <> ${STATUS_CHECKOUT}`);
+const byId = sql<OrderRow>(`SELECT ${COLUMNS} FROM ${FROM} WHERE o.id = ? AND o.status_id <> ${STATUS_CHECKOUT}`);
 const linesOf = sql<{ order_id: number; name: string; quantity: number; unit_paise: number }>('SELECT order_id, name, quantity, unit_paise FROM order_lines WHERE order_id = ? ORDER BY id');
-const refundOf = sql<{ gateway_refund_id: string | null; amount_paise: number; settled_at: number | null }>('SELECT gateway_refund_id, amount_paise, settled_at FROM refunds WHERE order_id = ?');
 /** A move other than cancelling never passes an order whose refund has been claimed. */
 const moveTo = sql(
   `UPDATE orders SET status_id = ?, status_at = ? WHERE id = ? AND status_id = ?
@@ -85,7 +89,6 @@ export function statusNamed(text: string): StatusName {
 }
 
 async function withDetails(db: Store, row: OrderRow, lines: boolean): Promise<OwnerOrder> {
-  const refund = await db.get(refundOf, [row.id]);
   return {
     id: Number(row.id),
     email: row.email,
@@ -96,7 +99,7 @@ async function withDetails(db: Store, row: OrderRow, lines: boolean): Promise<Ow
     payment_id: row.payment_id,
     ship_to: row.ship_to,
     lines: lines ? (await db.all(linesOf, [row.id])).map((l) => ({ name: l.name, quantity: Number(l.quantity), unit_paise: Number(l.unit_paise) })) : [],
-    refund: refund === undefined ? null : { refund_id: refund.gateway_refund_id, amount_paise: Number(refund.amount_paise), settled: refund.settled_at !== null },
+    refund: row.refund_paise === null ? null : { refund_id: row.refund_id, amount_paise: Number(row.refund_paise), settled: row.refund_settled_at !== null },
   };
 }
 
