@@ -72,6 +72,7 @@ test('the cart names every control once, after the product it acts on', async ({
     await expect(page.getByRole('button', { name: control, exact: true })).toHaveCount(1);
   }
   await expect(shirt.getByText(/^Total price : ₹\d/)).toHaveCount(1);
+  await expect(shirt.getByRole('status', { name: /^Quantity \d+$/ })).toHaveCount(1);
 });
 
 test('checkout and the payment sheet name every control once; the sheet is all there is while it is up', async ({ page, shop }) => {

@@ -77,8 +77,15 @@ export function CartRowView({ row, onStep, onDelete }: CartRowProps) {
           <Pressable onPress={() => onStep('up')} style={styles.step} accessibilityRole="button" accessibilityLabel={`Increase quantity of ${line.name}`}>
             <AppText style={styles.plus}>+</AppText>
           </Pressable>
-          <View style={styles.countCircle} accessible accessibilityLabel={`Quantity ${line.count}`}>
-            <AppText style={[styles.count, { fontSize: fitFontSize(line.count, 19, 16, 6) }]} numberOfLines={1} testID="cart-count">
+          <View style={styles.countCircle}>
+            <AppText
+              style={[styles.count, { fontSize: fitFontSize(line.count, 19, 16, 6) }]}
+              numberOfLines={1}
+              // Read with its label, and read out again when a step changes it.
+              role="status"
+              accessibilityLabel={`Quantity ${line.count}`}
+              testID="cart-count"
+            >
               {line.count}
             </AppText>
           </View>
