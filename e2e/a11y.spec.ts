@@ -97,7 +97,10 @@ test('checkout and the payment sheet name every control once; the sheet is all t
   await expect(page.getByRole('dialog')).toHaveCount(1);
   await sheet.getByRole('button', { name: 'Cancel', exact: true }).tap();
   await expect(sheet).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'ORDER NOW' })).toBeVisible();
+  // Closed, the sheet gives the page back: nothing stays inert, and ORDER NOW takes the focus.
+  await expect(page.locator('[inert]')).toHaveCount(0);
+  await page.getByRole('button', { name: 'ORDER NOW' }).focus();
+  await expect(page.getByRole('button', { name: 'ORDER NOW' })).toBeFocused();
 });
 
 test('My Orders: every REORDER names its order, an unrated order reads "Not rated", the date sits 10 in', async ({ page, shop }) => {
