@@ -116,8 +116,8 @@ test('ORDER NOW opens the gateway script sheet with the order options; Pay place
   expect(keyed.gateway.payments.get(paymentId)?.status).toBe('captured');
   expect(keyed.gateway.calls).toEqual(
     expect.arrayContaining([
-      { method: 'GET', path: `/payments/${paymentId}` },
-      { method: 'POST', path: `/payments/${paymentId}/capture` },
+      { method: 'GET', path: `/payments/${paymentId}`, body: '' },
+      { method: 'POST', path: `/payments/${paymentId}/capture`, body: JSON.stringify({ amount: paise, currency: 'INR' }) },
     ]),
   );
   await expect(page.getByText('No item added yet')).toBeVisible({ timeout: 9000 });
