@@ -93,7 +93,9 @@ test('My Orders lists the orders; REORDER shows the shop\'s message and the badg
   await expect(cards.first()).toBeVisible();
   await expect(cards.first().getByText(/^Order No: \d+$/)).toBeVisible();
   await expect(cards.first().getByText(/^Total: ₹/)).toBeVisible();
-  await expect(cards.first().getByRole('img', { name: /^Rated [\d.]+ out of 5$/ })).toBeVisible();
+  // The newest demo order is not rated yet; the oldest has four and a half stars.
+  await expect(cards.first().getByRole('img', { name: 'Not rated' })).toBeVisible();
+  await expect(cards.last().getByRole('img', { name: 'Rated 4.5 out of 5' })).toBeAttached();
   await saveScreenshot(page, 'orders-history');
 
   const before = await page.getByLabel(/^Cart, \d+ items$/).getAttribute('aria-label');
