@@ -1,6 +1,6 @@
 // The buying road on a tablet (800 × 1280, touch): every control of the cart, checkout and the
 // payment sheet lies on screen where a finger can tap it, the cart's steppers and swipe-delete
-// included.
+// included; the cart's lines use the width, checkout keeps a readable one.
 import { shopperWithTwoLines, topBadge } from './support/cartShopper';
 import { expect, saveScreenshot, test } from './support/fixtures';
 import { unreachableControls } from './support/reachable';
@@ -88,6 +88,11 @@ test('on a tablet the cart, checkout and the payment sheet keep every control on
   await expect(page.getByTestId('address-option')).toHaveCount(1);
   await expect(page.getByTestId('loader')).toHaveCount(0);
   await saveScreenshot(page, 'tablet-checkout');
+  // The page keeps a readable width in the middle: 720 of the 800, from 40 to 760.
+  const card = await page.getByTestId('address-card').boundingBox();
+  expect([Math.round(card?.x ?? NaN), Math.round((card?.x ?? 0) + (card?.width ?? 0))]).toEqual([60, 740]);
+  const orderNow = await page.getByTestId('order-now').boundingBox();
+  expect(Math.round((orderNow?.x ?? 0) + (orderNow?.width ?? 0))).toBe(760);
   expect(await unreachableControls(page), 'checkout').toEqual([]);
 
   await page.getByTestId('order-now').tap();

@@ -88,7 +88,8 @@ export function Checkout({ cartData, priceTotal }: CheckoutProps) {
 }
 
 export function CheckoutExtension({ cartData, priceTotal: openingTotal }: CheckoutProps) {
-  const { width } = useWindowDimensions();
+  // On a wide screen the page keeps a readable width, centred, and its parts are measured on it.
+  const width = Math.min(useWindowDimensions().width, readableWidth);
   const { addressList, amountList, selectedShippingId } = useSyncExternalStore(subscribeRows, currentRows, currentRows);
   const scope = useRequestScope();
   const [priceTotal, setPriceTotal] = useState(openingTotal);
@@ -250,7 +251,7 @@ export function CheckoutExtension({ cartData, priceTotal: openingTotal }: Checko
 
   return (
     <>
-      <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled" testID="checkout-body">
+      <ScrollView style={styles.fill} contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="checkout-body">
         <View style={styles.divider} />
         <AppText style={styles.shippingHeading} {...sectionHeading}>
           Shipping To
@@ -329,6 +330,9 @@ export function CheckoutExtension({ cartData, priceTotal: openingTotal }: Checko
   );
 }
 
+/** The widest the page is drawn; a phone's width is below it. */
+const readableWidth = 720;
+
 // The page's sections, under the bar's title: headings one level below it.
 const sectionHeading = { role: 'heading', 'aria-level': 2 } as const;
 
@@ -336,6 +340,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
   barTitle: { color: colors.text },
   fill: { flex: 1 },
+  page: { width: '100%', maxWidth: readableWidth, alignSelf: 'center' },
   divider: { height: 1, backgroundColor: colors.hairline },
   thickDivider: { height: 2 },
   shippingHeading: { color: colors.text, fontSize: 17, paddingLeft: 20, paddingTop: 20, paddingRight: 10 },
