@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { openStore } from '../server/src/db/schema';
 import { seedDemoShopper } from '../server/src/db/seed';
+import { servingOrigin } from './shopProcess';
 import { autocannon, benchShopper, largeShop, option, rate, stats, type LoadOptions, type LoadResult } from './server-catalogue';
 
 const ROOT = resolve(__dirname, '..');
@@ -99,24 +100,7 @@ function startShop(name: string, processes: number, env: Record<string, string>)
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const ready = processes === 1 ? /^Shop running at (http:\/\/\S+)\/$/m : new RegExp(`^Shop running at (http://\\S+)/ with ${processes} processes`, 'm');
-  let output = '';
-  return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`${name} did not start in time:\n${output}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const origin = ready.exec(output)?.[1];
-      if (origin !== undefined) {
-        clearTimeout(timer);
-        done({ name, child, origin });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`${name} exited with ${String(code)} before serving:\n${output}`));
-    });
-  });
+  return servingOrigin(name, child, ready, 60_000);
 }
 
 function stopShop(shop: Shop): Promise<void> {

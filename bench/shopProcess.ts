@@ -46,12 +46,17 @@ export function startProcess(name: string, script: string, env: Record<string, s
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SHOP_LOG_LEVEL: 'error', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  return servingOrigin(name, child, /(?:Shop running|Serving) at (http:\/\/[^\s/]+)/, 120_000);
+}
+
+/** Waits until the child's output names where it serves (the first group of `ready`), or fails with that output. */
+export function servingOrigin(name: string, child: ChildProcess, ready: RegExp, timeoutMs: number): Promise<RunningProcess> {
   let output = '';
   return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`${name} did not start in time:\n${output}`)), 120_000);
+    const timer = setTimeout(() => fail(new Error(`${name} did not start in time:\n${output}`)), timeoutMs);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const origin = /(?:Shop running|Serving) at (http:\/\/[^\s/]+)/.exec(output)?.[1];
+      const origin = ready.exec(output)?.[1];
       if (origin !== undefined) {
         clearTimeout(timer);
         done({ name, child, origin });

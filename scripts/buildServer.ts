@@ -8,9 +8,10 @@
 // made again only when that changed.
 //   npx tsx scripts/buildServer.ts   builds when the sources changed, and says which it did
 import { createHash } from 'node:crypto';
-import { copyFileSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { buildSync, version as esbuildVersion } from 'esbuild';
+import { filesBelow } from './webBuild';
 
 const SOURCES = 'server/src';
 const LOGO = 'assets/quillo_logo.png';
@@ -24,15 +25,6 @@ export const SERVER_MAIN = `${BUILD_DIR}/server/src/main.js`;
 export const SERVER_CLUSTER = `${BUILD_DIR}/server/src/cluster.js`;
 
 const STAMP = `${BUILD_DIR}/server/.build-inputs.json`;
-
-function filesBelow(root: string, path: string): string[] {
-  const full = join(root, path);
-  if (!existsSync(full)) return [];
-  if (!statSync(full).isDirectory()) return [path];
-  return readdirSync(full)
-    .sort()
-    .flatMap((entry) => filesBelow(root, `${path}/${entry}`));
-}
 
 /** A hash of every input's name and content, and of the compiler's version. */
 export function serverBuildInputs(root: string): string {

@@ -41,7 +41,7 @@ function sha256(data: string | Buffer): string {
 }
 
 /** Every file at or below `path`, relative to `root` with '/' between segments, in a stable order. */
-function filesBelow(root: string, path: string): string[] {
+export function filesBelow(root: string, path: string): string[] {
   const full = join(root, path);
   if (!existsSync(full)) return [];
   if (!statSync(full).isDirectory()) return [path];
