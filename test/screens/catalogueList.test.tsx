@@ -149,7 +149,9 @@ describe('product list', () => {
       fireEvent(grid, 'contentSizeChange', contentSize.width, contentSize.height);
       fireEvent.scroll(grid, { nativeEvent: { contentOffset: { x: 0, y: contentSize.height - height }, contentSize, layoutMeasurement: frame } });
     });
-    await waitFor(() => expect(screen.getByText('Tee 2000')).toBeTruthy());
+    // The rows come in batches of two, each after the list's batching period: on a busy machine, and on
+    // a first run that still compiles the modules, that takes longer than waitFor's default second.
+    await waitFor(() => expect(screen.getByText('Tee 2000')).toBeTruthy(), { timeout: 10_000 });
     // The first screen stays for a quick way back to the top; nothing between is mounted.
     expect(screen.queryByText('Tee 1000')).toBeNull();
     expect(tiles().length).toBeLessThanOrEqual(4 * screenTiles + 4);
