@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { openStore } from '../server/src/db/schema';
 import { addLargeCatalogue, seedCatalogue } from '../server/src/db/seed';
 import { autocannon, benchShopper, option, stats } from './server-catalogue';
-import { serverBuilt, startProcess, startShopProcess, stopProcess, type Runner, type RunningProcess, type Where } from './shopProcess';
+import { PRODUCTION_ENV, serverBuilt, startProcess, startShopProcess, stopProcess, type Runner, type RunningProcess, type Where } from './shopProcess';
 
 /** A bare Fastify hello, run by plain node as the compiled shop is. */
 const BARE = `const app = require('fastify')();
@@ -42,7 +42,7 @@ interface Reading {
 async function run(where: Where, runner: Runner, afterS: number, loadS: number): Promise<{ idle: Reading; peak: Reading }> {
   const started: RunningProcess[] = [];
   try {
-    const [shop, bare] = await Promise.all([startShopProcess('shop', where, runner), startProcess('bare Fastify', BARE, {}, ['-e'])]);
+    const [shop, bare] = await Promise.all([startShopProcess('shop', where, runner), startProcess('bare Fastify', BARE, runner === 'compiled' ? PRODUCTION_ENV : {}, ['-e'])]);
     started.push(shop, bare);
     await sleep(afterS * 1000);
     const shopAt = memory(shop.child.pid as number);

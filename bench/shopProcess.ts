@@ -74,12 +74,18 @@ export function servingOrigin(name: string, child: ChildProcess, ready: RegExp, 
 /** How the shop is run: compiled, as npm start does, or from its sources under tsx, as the tests do (and npm start did). */
 export type Runner = 'compiled' | 'tsx';
 
+/**
+ * What `npm start` and `npm run start:cluster` set for the compiled server: two glibc malloc arenas instead
+ * of eight per core, which the picture drawing's threads would otherwise leave holding memory.
+ */
+export const PRODUCTION_ENV: Record<string, string> = { MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' };
+
 /** The shop server in demo mode over `where`. */
 export function startShopProcess(name: string, where: Where, runner: Runner, nodeArgs: string[] = [], env: Record<string, string> = {}): Promise<RunningProcess> {
   return startProcess(
     name,
     runner === 'compiled' ? SERVER_MAIN : 'server/src/main.ts',
-    { SHOP_DEV: '1', SHOP_DEMO_PASSWORD: BENCH_PASSWORD, SHOP_DB: where.dbPath, SHOP_DATABASE_URL: where.databaseUrl ?? '', ...env },
+    { ...(runner === 'compiled' ? PRODUCTION_ENV : {}), SHOP_DEV: '1', SHOP_DEMO_PASSWORD: BENCH_PASSWORD, SHOP_DB: where.dbPath, SHOP_DATABASE_URL: where.databaseUrl ?? '', ...env },
     runner === 'compiled' ? nodeArgs : ['--import', 'tsx', ...nodeArgs],
   );
 }

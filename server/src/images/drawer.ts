@@ -4,6 +4,12 @@
 import sharp from 'sharp';
 import { designSvg, type Design } from './artwork';
 
+// One thread per drawing (the pool above already runs two at once), and no cache of decoded images:
+// each picture is drawn once and kept as bytes. By default the image library would start a thread per
+// core for every drawing and keep what it decoded, memory the server holds long after the drawing.
+sharp.concurrency(1);
+sharp.cache(false);
+
 export type PictureFormat = 'png' | 'webp';
 
 interface Pending {
