@@ -156,6 +156,13 @@ test('the gallery pages with a swipe and the enlarged image zooms with a pinch a
   await page.touchscreen.tap(20, 20);
   await expect(viewer).toBeHidden();
   await expect(page.getByText('PRODUCT DETAILS')).toBeVisible();
+
+  // By keyboard and screen reader, the same place is a button named Close.
+  await page.getByTestId('pager-image').nth(1).tap();
+  await expect(viewer).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(viewer).toBeHidden();
 });
 
 test('product pictures: a ring while one loads, the picture in its box once it has, the error icon when it cannot be fetched', async ({ page, shop }) => {

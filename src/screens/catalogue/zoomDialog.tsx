@@ -81,7 +81,7 @@ export function ZoomDialog({ uri, sizes = null, visible, onClose }: { uri: strin
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <GestureHandlerRootView style={styles.fill}>
         <View style={styles.barrier} testID="zoom-dialog">
-          <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Close" testID="zoom-barrier" />
+          <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" testID="zoom-barrier" />
           {visible ? <ZoomableImage uri={largestPicture(uri, sizes)} width={Math.max(0, width - 50)} height={300} /> : null}
         </View>
       </GestureHandlerRootView>
