@@ -143,13 +143,6 @@ export class WebCache {
     }
   }
 
-  /** How many files are held, and their bytes with their copies. */
-  get held(): { files: number; bytes: number } {
-    let bytes = 0;
-    for (const { bodies } of this.files.values()) bytes += bodies.identity.length + (bodies.br?.length ?? 0) + (bodies.gzip?.length ?? 0);
-    return { files: this.files.size, bytes };
-  }
-
   /**
    * Sends the file at this URL path (as sent, without its query) when it is held, and answers whether it did.
    * A held file is looked at on disk at most once a second, after the answer; once it has changed or gone it

@@ -4,6 +4,7 @@
 // the arrow keys move the choice along the strip, round from the last chip to the first.
 import { useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { arrowStep, type WebKeyEvent } from '../../common/radioKeys';
 import { AppText } from '../../common/widgets';
 import type { ProductOption } from '../../data/productOptions';
 import { fitFontSize } from './fitText';
@@ -24,7 +25,7 @@ export function OptionChooser({
   const chips = useRef<(View | null)[]>([]);
   const count = option.values.length;
 
-  const onKeyDown = (event: KeyEvent) => {
+  const onKeyDown = (event: WebKeyEvent) => {
     const step = arrowStep(event.nativeEvent.key);
     if (step === 0 || count === 0) return;
     event.preventDefault?.();
@@ -74,19 +75,6 @@ export function OptionChooser({
       </View>
     </View>
   );
-}
-
-/** Keyboard events as the web delivers them to a view. */
-interface KeyEvent {
-  nativeEvent: { key: string };
-  preventDefault?: () => void;
-}
-
-/** Which way an arrow key moves a radio group's choice: 1 onwards, -1 back, 0 not at all. */
-function arrowStep(key: string): number {
-  if (key === 'ArrowRight' || key === 'ArrowDown') return 1;
-  if (key === 'ArrowLeft' || key === 'ArrowUp') return -1;
-  return 0;
 }
 
 export function QuantityStepper({ count, onDown, onUp }: { count: number; onDown: () => void; onUp: () => void }) {
