@@ -74,7 +74,8 @@ export function buildServer(root: string): void {
       sourcemap: true,
       logLevel: 'silent',
     });
-    for (const file of sources.filter((file) => file.endsWith('.sql'))) cpSync(join(root, file), join(staging, file));
+    // The SQL migrations and the owner's page (HTML, CSS and its browser script) are read from beside their modules.
+    for (const file of sources.filter((file) => /\.(sql|html|css|js)$/.test(file))) cpSync(join(root, file), join(staging, file));
     mkdirSync(join(staging, dirname(LOGO)), { recursive: true });
     copyFileSync(join(root, LOGO), join(staging, LOGO));
     writeFileSync(join(staging, STAMP.slice(BUILD_DIR.length + 1)), `${JSON.stringify({ inputs })}\n`);

@@ -206,7 +206,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   registerHealth(app, options.db, options.lifecycle ?? new Lifecycle());
   app.register(api, { prefix: '/api', services, dev: options.dev });
-  if (options.adminKey != null) app.register(ownerApi, { prefix: '/admin/api', db: options.db, services, adminKey: options.adminKey, now });
+  if (options.adminKey != null) app.register(ownerApi, { prefix: '/admin', db: options.db, services, adminKey: options.adminKey, now });
 
   // Public, outside the API: anyone may fetch these.
   registerImageRoutes(app, services);

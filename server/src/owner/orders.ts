@@ -49,6 +49,10 @@ export interface OrderFilter {
   status?: string;
   /** YYYY-MM-DD: orders placed on that day (UTC) or later. */
   since?: string;
+  /** An order number ("12" or "#12") or a part of the shopper's e-mail, in any case. */
+  search?: string;
+  /** At most this many orders, the newest. */
+  limit?: number;
 }
 
 interface OrderRow {
@@ -70,7 +74,8 @@ const COLUMNS = `o.id, u.email, o.status_id, o.status_at, o.placed_at, o.total_p
 const FROM = 'orders o JOIN users u ON u.id = o.user_id LEFT JOIN refunds r ON r.order_id = o.id';
 const listed = sql<OrderRow>(
   `SELECT ${COLUMNS} FROM ${FROM}
-   WHERE o.status_id <> ${STATUS_CHECKOUT} AND (? = 0 OR o.status_id = ?) AND o.placed_at >= ? ORDER BY o.placed_at DESC, o.id DESC`,
+   WHERE o.status_id <> ${STATUS_CHECKOUT} AND (? = 0 OR o.status_id = ?) AND o.placed_at >= ?
+   AND (? = '' OR o.id = ? OR lower(u.email) LIKE ? ESCAPE '\\') ORDER BY o.placed_at DESC, o.id DESC LIMIT ?`,
 );
 const byId = sql<OrderRow>(`SELECT ${COLUMNS} FROM ${FROM} WHERE o.id = ? AND o.status_id <> ${STATUS_CHECKOUT}`);
 const linesOf = sql<{ order_id: number; name: string; quantity: number; unit_paise: number }>('SELECT order_id, name, quantity, unit_paise FROM order_lines WHERE order_id = ? ORDER BY id');
@@ -114,7 +119,11 @@ export async function listOrders(db: Store, filter: OrderFilter): Promise<OwnerO
       throw new OrderError(`The date "${filter.since}" is not a date written YYYY-MM-DD`, 400);
     }
   }
-  const rows = await db.all(listed, [statusId, statusId, since]);
+  const search = (filter.search ?? '').trim();
+  const number = /^#?(\d{1,15})$/.exec(search)?.[1];
+  const pattern = `%${search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const limit = filter.limit ?? Number.MAX_SAFE_INTEGER;
+  const rows = await db.all(listed, [statusId, statusId, since, search, number === undefined ? -1 : Number(number), pattern, limit]);
   return Promise.all(rows.map((row) => withDetails(db, row, false)));
 }
 
@@ -122,6 +131,11 @@ export async function findOrder(db: Store, id: number): Promise<OwnerOrder> {
   const row = Number.isSafeInteger(id) && id > 0 ? await db.get(byId, [id]) : undefined;
   if (row === undefined) throw new OrderError(`There is no order ${id}`, 404);
   return withDetails(db, row, true);
+}
+
+/** The moves open to an order now: none but cancelling (its retry) once a refund has been claimed. */
+export function movesOpen(order: Pick<OwnerOrder, 'status' | 'refund'>): Move[] {
+  return MOVES.filter((move) => MOVES_FROM[move].includes(order.status) && (order.refund === null || move === 'cancelled'));
 }
 
 export function parseMove(text: string): Move {
