@@ -12,6 +12,7 @@ import { registerCatalogueRoutes } from './routes/catalogue';
 import { registerCheckoutRoutes } from './routes/checkout';
 import { registerDemoGateway } from './routes/dev';
 import { registerOrderRoutes } from './routes/orders';
+import { registerSearchRoutes } from './routes/search';
 import type { Services } from './services';
 
 declare module 'fastify' {
@@ -88,6 +89,7 @@ export async function api(app: FastifyInstance, options: ApiOptions): Promise<vo
   app.setNotFoundHandler((_request: FastifyRequest, reply: FastifyReply) => noSuchEndpoint(reply));
 
   registerCatalogueRoutes(app, s);
+  registerSearchRoutes(app, s);
   registerCartRoutes(app, s);
   registerCheckoutRoutes(app, s);
   registerOrderRoutes(app, s);

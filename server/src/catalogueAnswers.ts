@@ -3,7 +3,8 @@
 // per request. The catalogue version in the database says when they are out of date, also when another
 // process (the seed) changed it; answers are kept per origin, since their picture URLs carry it.
 import { categoryTree, productRecord, type PictureUrl, type ShopperMarks } from './answers';
-import type { Catalogue } from './shop/catalogue';
+import type { Catalogue, ProductRow } from './shop/catalogue';
+import type { OptionGroup } from './shop/options';
 import { BUFFER_OVERHEAD_BYTES, keptBufferBytes } from './keptBytes';
 import { DEFAULT_KEPT } from './settings';
 import { StampedStore } from './stamped';
@@ -57,8 +58,8 @@ interface ProductText {
   end: number;
 }
 
-/** A category's answer up to its products' closing bracket as most shoppers get it, and each product's part in it. */
-interface ProductList {
+/** A product list's answer (a category's, a search's) up to the products' closing bracket as most shoppers get it, and each product's part in it. */
+export interface ProductList {
   list: Buffer;
   products: ProductText[];
 }
@@ -71,6 +72,48 @@ const MARKS = [utf8('0,"wishlist_status":0'), utf8('0,"wishlist_status":1'), utf
 const COMMA = utf8(',');
 const CATEGORIES_HEAD = utf8('{"status_code":200,"result":');
 const PRODUCTS_HEAD = utf8('{"status_code":200,"result":{"result":[');
+
+/** A list answer of these products as most shoppers get it (neither in the cart nor wished), kept as its bytes and each product's part in them. */
+export function productListTexts(items: readonly { product: ProductRow; options: readonly OptionGroup[] }[], picture: PictureUrl): { value: ProductList; size: number } {
+  const none: ShopperMarks = { inCart: new Set(), wished: new Set() };
+  const texts: Buffer[] = [PRODUCTS_HEAD];
+  let at = PRODUCTS_HEAD.length;
+  let size = 0;
+  const products = items.map(({ product, options }, i): ProductText => {
+    // The marks come last but one in the record; everything before and after them is the same for everyone.
+    const { cart_status: _cart, wishlist_status: _wished, attributes, ...fixed } = productRecord(product, options, none, picture);
+    const head = utf8(`${JSON.stringify(fixed).slice(0, -1)},"cart_status":`);
+    const tail = utf8(`,"attributes":${JSON.stringify(attributes)}}`);
+    if (i > 0) {
+      texts.push(COMMA);
+      at += COMMA.length;
+    }
+    texts.push(head, MARKS[0], tail);
+    const start = at;
+    at += head.length + MARKS[0].length + tail.length;
+    // Its bytes twice (in the list, and in its head and tail), the two Buffers and the record around them.
+    size += 2 * (at - start) + PRODUCT_OVERHEAD_BYTES;
+    return { id: product.id, head, tail, start, end: at };
+  });
+  return { value: { list: Buffer.concat(texts), products }, size: keptBufferBytes(size) };
+}
+
+/**
+ * The kept list with the shopper's marks written in, closed by `after` (what follows the products' closing
+ * bracket). The unmarked runs go as slices of the kept list; only the shopper's marked records are put together.
+ */
+export function markedProductList({ list, products }: ProductList, marks: ShopperMarks, after: string): Buffer {
+  const parts: Buffer[] = [];
+  let from = 0;
+  for (const p of products) {
+    const mark = (marks.inCart.has(p.id) ? 2 : 0) + (marks.wished.has(p.id) ? 1 : 0);
+    if (mark === 0) continue;
+    parts.push(list.subarray(from, p.start), p.head, MARKS[mark] as Buffer, p.tail);
+    from = p.end;
+  }
+  parts.push(list.subarray(from), utf8(`]${after}`));
+  return Buffer.concat(parts);
+}
 
 /**
  * Answers go out as bytes: the kept part is encoded once, and a request only adds its few own bytes to it
@@ -113,46 +156,12 @@ export class CatalogueAnswers {
 
   /** The answer of POST /api/products_by_category; a category that does not exist has no products. */
   async products(origin: string, categoryId: number, picture: PictureUrl, marks: ShopperMarks, cart: number): Promise<Buffer> {
-    const { list, products } = (await this.texts.get(`products ${categoryId} ${origin}`, () => this.productTexts(categoryId, picture))) as ProductList;
-    // The unmarked runs go as slices of the kept list; only the shopper's marked records are put together.
-    const parts: Buffer[] = [];
-    let from = 0;
-    for (const p of products) {
-      const mark = (marks.inCart.has(p.id) ? 2 : 0) + (marks.wished.has(p.id) ? 1 : 0);
-      if (mark === 0) continue;
-      parts.push(list.subarray(from, p.start), p.head, MARKS[mark] as Buffer, p.tail);
-      from = p.end;
-    }
-    parts.push(list.subarray(from), utf8(`],"cart":${cart}}}`));
-    return Buffer.concat(parts);
+    const kept = (await this.texts.get(`products ${categoryId} ${origin}`, async () => productListTexts(await this.catalogue.productsInCategory(categoryId), picture))) as ProductList;
+    return markedProductList(kept, marks, `,"cart":${cart}}}`);
   }
 
   /** What the kept texts and whole categories answers take, as counted against their bounds. */
   get keptBytes(): { texts: number; wholeCategories: number } {
     return { texts: this.texts.size, wholeCategories: this.wholeCategories.size };
-  }
-
-  private async productTexts(categoryId: number, picture: PictureUrl): Promise<{ value: ProductList; size: number }> {
-    const none: ShopperMarks = { inCart: new Set(), wished: new Set() };
-    const texts: Buffer[] = [PRODUCTS_HEAD];
-    let at = PRODUCTS_HEAD.length;
-    let size = 0;
-    const products = (await this.catalogue.productsInCategory(categoryId)).map(({ product, options }, i): ProductText => {
-      // The marks come last but one in the record; everything before and after them is the same for everyone.
-      const { cart_status: _cart, wishlist_status: _wished, attributes, ...fixed } = productRecord(product, options, none, picture);
-      const head = utf8(`${JSON.stringify(fixed).slice(0, -1)},"cart_status":`);
-      const tail = utf8(`,"attributes":${JSON.stringify(attributes)}}`);
-      if (i > 0) {
-        texts.push(COMMA);
-        at += COMMA.length;
-      }
-      texts.push(head, MARKS[0], tail);
-      const start = at;
-      at += head.length + MARKS[0].length + tail.length;
-      // Its bytes twice (in the list, and in its head and tail), the two Buffers and the record around them.
-      size += 2 * (at - start) + PRODUCT_OVERHEAD_BYTES;
-      return { id: product.id, head, tail, start, end: at };
-    });
-    return { value: { list: Buffer.concat(texts), products }, size: keptBufferBytes(size) };
   }
 }

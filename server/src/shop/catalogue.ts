@@ -44,7 +44,8 @@ const attributesOfProducts = sql<AttributeRow>({
 const currentVersion = sql<{ version: number }>('SELECT version FROM catalogue_version WHERE id = 1');
 
 export class Catalogue {
-  constructor(private readonly db: Store) {}
+  /** The store is read by the catalogue's search too (routes/search.ts). */
+  constructor(readonly db: Store) {}
 
   /** Grows with every change to categories, products or their options, by any process. */
   async version(): Promise<number> {

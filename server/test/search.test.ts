@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { sql } from '../src/db/store';
+import { addProduct, exec, get, makeShop, newShopper, post, refusalOf, resultOf, type ProductRecord, type Shopper, type TestShop } from './helpers';
+
+let shop: TestShop;
+let alice: Shopper;
+
+before(async () => {
+  shop = await makeShop();
+  alice = await newShopper(shop.app);
+});
+after(() => shop.app.close());
+
+// The fixtures' words are made up, so that no product of the demo catalogue matches them.
+const insertProduct = sql<{ id: number }>(
+  `INSERT INTO products (category_id, name, description, price_paise, image, hidden)
+   VALUES (1, ?, ?, 49900, (SELECT image FROM categories WHERE id = 1), ?) RETURNING id`,
+);
+
+async function addRow(name: string, description = 'Plain.', hidden = 0): Promise<number> {
+  return Number((await shop.db.get(insertProduct, [name, description, hidden]))?.id);
+}
+
+interface Page {
+  result: ProductRecord[];
+  cart: number;
+  next_cursor: string | null;
+}
+
+const searchPath = (q: string, extra = '') => `/search?q=${encodeURIComponent(q)}&company_id=1&user_id=${alice.userId}${extra}`;
+
+async function search(q: string, extra = ''): Promise<Page> {
+  return resultOf(await get(shop.app, searchPath(q, extra), alice.token)) as unknown as Page;
+}
+
+const names = async (q: string): Promise<string[]> => (await search(q)).result.map((p) => p.products_name);
+
+describe('GET /api/search', () => {
+  test('ranks the name before the description and, in each, the word as typed before a longer word before a typo', async () => {
+    // Added in the reverse of the expected order, so that the product ids do not give it away.
+    await addRow('Cup', 'In a quarvel glaze.');
+    await addRow('Bowl', 'Quorvelite handles.');
+    await addRow('Jug', 'A quorvel finish.');
+    await addRow('Quarvel Plate');
+    await addRow('Quorvelite Stand');
+    await addRow('Quorvel Lamp');
+    assert.deepEqual(await names('quorvel'), ['Quorvel Lamp', 'Quorvelite Stand', 'Quarvel Plate', 'Jug', 'Bowl', 'Cup']);
+    // Each word adds its own best match: both words in the name beat one in the name and one in the description.
+    await addRow('Quorvel Lamp Shade');
+    await addRow('Lamp', 'Quorvel base.');
+    assert.deepEqual(await names('lamp quorvel'), ['Quorvel Lamp', 'Quorvel Lamp Shade', 'Lamp']);
+  });
+
+  test('tolerates one typo of each kind in words of five letters and more, never in shorter ones', async () => {
+    await addRow('Glimmerow Tazzik');
+    await addRow('Vop Quil');
+    const cases: [string, boolean][] = [
+      ['glimmerow', true],
+      ['glim', true], // the start of a word
+      ['glimerow', true], // a letter left out
+      ['glimmmerow', true], // a letter too many
+      ['glimmarow', true], // a letter replaced
+      ['gilmmerow', true], // two neighbours swapped
+      ['lgimmerow', true], // … at the start
+      ['glimmerwo', true], // … at the end
+      ['gilmm', true], // a typo in a word still being typed
+      ['tazik', true], // five letters, one left out
+      ['glimmorew', false], // two edits
+      ['gimmerox', false],
+      ['tzazk', false],
+      ['vpo', false], // short words only as typed
+      ['qiul', false],
+      ['qil', false],
+      ['quil', true],
+    ];
+    for (const [q, found] of cases) {
+      const got = await names(q);
+      assert.equal(got.length, found ? 1 : 0, `${q}: ${JSON.stringify(got)}`);
+    }
+  });
+
+  test('ignores case and accents, on both sides, and takes the words in any order, all of them', async () => {
+    await addRow('Crème Brûlée Tin');
+    await addRow('Zeffra BOWL', 'Café glaze.');
+    for (const q of ['creme brulee', 'CRÈME', 'tin BRÛL crem', 'brulee creme tin']) assert.deepEqual(await names(q), ['Crème Brûlée Tin'], q);
+    assert.deepEqual(await names('zeffra cafe'), ['Zeffra BOWL']);
+    assert.deepEqual(await names('zéffrà'), ['Zeffra BOWL']);
+    assert.deepEqual(await names('creme zeffra'), []);
+    assert.deepEqual(await names('creme nowhere'), []);
+  });
+
+  test('answers the records of the product list, with the shopper\'s cart mark and cart count', async () => {
+    const products = resultOf(await post(shop.app, '/products_by_category', { categories_id: '1', company_id: '1', user_id: alice.userId }, alice.token));
+    const listed = (products.result as ProductRecord[])[0] as ProductRecord;
+    await addProduct(shop.app, alice, 1, 0, 2);
+    const marked = resultOf(await post(shop.app, '/products_by_category', { categories_id: '1', company_id: '1', user_id: alice.userId }, alice.token));
+    const page = await search(listed.products_name);
+    assert.deepEqual(page.result[0], (marked.result as ProductRecord[])[0]);
+    assert.equal(page.result[0]?.cart_status, 1);
+    assert.equal(page.cart, marked.cart);
+  });
+
+  test('pages by cursor through every match once, in the order of one long page', async () => {
+    for (let i = 0; i < 7; i++) await addRow(`Pagorix ${['Cup', 'Mug', 'Jar', 'Pot', 'Tray', 'Dish', 'Vase'][i] ?? ''}`, i % 2 === 0 ? 'Pagorix.' : 'Plain.');
+    const whole = (await search('pagorix')).result.map((p) => p.products_id);
+    assert.equal(whole.length, 7);
+    const paged: number[] = [];
+    let cursor: string | null = null;
+    const sizes: number[] = [];
+    do {
+      const page: Page = await search('pagorix', `&limit=3${cursor === null ? '' : `&cursor=${cursor}`}`);
+      paged.push(...page.result.map((p) => p.products_id));
+      sizes.push(page.result.length);
+      cursor = page.next_cursor;
+    } while (cursor !== null);
+    assert.deepEqual(sizes, [3, 3, 1]);
+    assert.deepEqual(paged, whole);
+  });
+
+  test('finds a product written straight to the database at the next request, and forgets one hidden or deleted', async () => {
+    assert.deepEqual(await names('brindlewick'), []);
+    const id = await addRow('Brindlewick Candle');
+    assert.deepEqual(await names('brindlewick'), ['Brindlewick Candle']);
+    await exec(shop.db, 'UPDATE products SET name = ? WHERE id = ?', ['Marrowfen Candle', id]);
+    assert.deepEqual(await names('brindlewick'), []);
+    assert.deepEqual(await names('marrowfen'), ['Marrowfen Candle']);
+    await exec(shop.db, 'UPDATE products SET price_paise = 100 WHERE id = ?', [id]);
+    assert.deepEqual(await names('marrowfen'), ['Marrowfen Candle'], 'a price change keeps it found');
+    await exec(shop.db, 'UPDATE products SET hidden = 1 WHERE id = ?', [id]);
+    assert.deepEqual(await names('marrowfen'), []);
+    await exec(shop.db, 'UPDATE products SET hidden = 0 WHERE id = ?', [id]);
+    assert.deepEqual(await names('marrowfen'), ['Marrowfen Candle']);
+    await exec(shop.db, 'DELETE FROM products WHERE id = ?', [id]);
+    assert.deepEqual(await names('marrowfen'), []);
+    await addRow('Hidden Quoddle', 'Quoddle.', 1);
+    assert.deepEqual(await names('quoddle'), []);
+  });
+
+  test('answers an empty or blank text with no products, and refuses bad requests readably', async () => {
+    for (const q of ['', '   ', '!?']) assert.deepEqual(await search(q), { result: [], cart: (await search(q)).cart, next_cursor: null });
+    const noQuery = resultOf(await get(shop.app, `/search?company_id=1&user_id=${alice.userId}`, alice.token));
+    assert.deepEqual(noQuery.result, []);
+    assert.equal((await search('x'.repeat(100))).result.length, 0);
+    const refused: [string, string][] = [
+      [searchPath('x'.repeat(101)), 'at most 100 characters'],
+      [searchPath('a b c d e f g h i'), 'at most 8 words'],
+      ...['0', '51', 'ten', '-1', '2.5'].map((n): [string, string] => [searchPath('cup', `&limit=${n}`), 'from 1 to 50']),
+      ...['x', '-1', '1000', '99999'].map((c): [string, string] => [searchPath('cup', `&cursor=${c}`), 'not known']),
+    ];
+    for (const [path, message] of refused) {
+      const refusal = refusalOf(await get(shop.app, path, alice.token));
+      assert.equal(refusal.code, 400, path);
+      assert.match(refusal.message, new RegExp(message), path);
+    }
+    assert.equal(refusalOf(await get(shop.app, `/search?q=cup&company_id=2&user_id=${alice.userId}`, alice.token)).code, 404);
+    assert.equal((await get(shop.app, searchPath('cup'))).status, 401);
+  });
+});
