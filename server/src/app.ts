@@ -14,6 +14,8 @@ import { registerOutbox } from './routes/dev';
 import { registerImageRoutes } from './routes/images';
 import { registerResetPage } from './routes/resetPage';
 import { LinkPreviews } from './linkPreview';
+import { registerOwnerMetrics, type ShopMetrics } from './metrics';
+import { loggerOptions, RequestLines } from './requestLog';
 import { plainStatus, registerWebApp } from './routes/web';
 import { BUSY_TEXT, refuseWhileHashingBusy } from './busyRefusals';
 import { DEFAULT_SERVING, guardConnections, type ServingSettings } from './serving';
@@ -54,12 +56,17 @@ export interface AppOptions {
   appLinks?: AppLinkSettings;
   /** The owner's API key (SHOP_ADMIN_KEY); without one /admin/api answers 404. */
   adminKey?: string | null;
+  /**
+   * The metrics to count into (metrics.ts); nothing is counted without. Served at /metrics for the owner's
+   * key unless they have a port of their own (SHOP_METRICS_PORT, which main.ts opens).
+   */
+  metrics?: { counted: ShopMetrics; ownPort: boolean } | null;
 }
 
 export const BODY_LIMIT = 64 * 1024;
 
 /** Paths the server answers itself; an unknown one is a JSON 404, never the web app's page. */
-const SERVER_PATHS = /^\/(api|images|dev|admin\/api)(\/|$)/;
+const SERVER_PATHS = /^\/(api|images|dev|admin\/api|metrics)(\/|$)/;
 
 /** The API's paths, whose answers keep its envelope. */
 const API_PATH = /^\/api(\/|\?|$)/;
@@ -85,27 +92,6 @@ function clientErrorText(error: FastifyError): string {
   }
 }
 
-/** Request log lines carry the path and query, with one-time codes in the query hidden. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|otp|password)=)[^&#]*/gi, '$1[hidden]');
-}
-
-function withSafeSerializers(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
-  if (logger === undefined || logger === false) return false;
-  const base = logger === true ? {} : logger;
-  return {
-    ...base,
-    serializers: {
-      req: (request: { method: string; url: string; host?: string; ip?: string }) => ({
-        method: request.method,
-        url: redactUrl(request.url),
-        host: request.host,
-        remoteAddress: request.ip,
-      }),
-    },
-  };
-}
-
 /**
  * Node checks the request and header timeouts only every connectionsCheckingInterval (30 s unless set), so
  * a stalled client could otherwise hold its connection for up to that much longer than the timeout says.
@@ -126,8 +112,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
   const serving = { ...DEFAULT_SERVING, ...options.serving };
+  const metrics = options.metrics?.counted ?? null;
+  metrics?.countPool(options.db);
   const app = Fastify({
-    logger: withSafeSerializers(options.logger),
+    logger: loggerOptions(options.logger),
+    logController: new RequestLines(),
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkingInterval(timeouts) },
@@ -155,6 +144,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     sessionIdleMs: options.sessionIdleMs,
     limits: options.limits,
     kept: options.kept,
+    events: metrics ?? undefined,
   });
   if (options.hashQueue !== undefined) hashing.waiting = options.hashQueue;
 
@@ -180,6 +170,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     });
   }
 
+  // Only while counted: a hook costs every request its call.
+  if (metrics !== null) app.addHook('onResponse', metrics.observe);
   // A callback hook: it runs on every request, and an async one costs a promise each time.
   app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -206,6 +198,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   registerHealth(app, options.db, options.lifecycle ?? new Lifecycle());
   app.register(api, { prefix: '/api', services, dev: options.dev });
+  if (metrics !== null && options.metrics?.ownPort === false && options.adminKey != null) registerOwnerMetrics(app, metrics, services, options.adminKey);
   if (options.adminKey != null) app.register(ownerApi, { prefix: '/admin', db: options.db, services, adminKey: options.adminKey, now });
 
   // Public, outside the API: anyone may fetch these.

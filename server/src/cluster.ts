@@ -3,6 +3,11 @@
 // ending, so that a crash loop cannot spin; SIGTERM or SIGINT stops every process cleanly:
 // each drains as main.ts does on its own (/readyz 503, requests in flight finished), and is killed only
 // when it has not ended some seconds after its drain and grace period.
+//
+// Metrics: with SHOP_METRICS_PORT this process serves the port, adding up every process's metrics
+// (counts and time histograms summed, gauges as prom-client aggregates each) asked of them when scraped;
+// a process started again begins its counts from zero, which Prometheus takes for a counter reset. Without
+// it, /metrics on the shop's port (for the owner's key) shows the one process that took the connection.
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { extname, join } from 'node:path';
@@ -23,6 +28,16 @@ export function restartDelay(recentEnds: number): number {
 
 function urlHost(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
+/** The metrics port, answered with every process's metrics added up. */
+async function serveClusterMetrics(port: number, host: string): Promise<void> {
+  // Loaded only here: the supervisor has no use for the rest of the server otherwise.
+  const [{ AggregatorRegistry }, { metricsUrl, serveMetrics }] = await Promise.all([import('prom-client'), import('./metrics')]);
+  const aggregator = new AggregatorRegistry();
+  const server = await serveMetrics(() => aggregator.clusterMetrics(), port, host);
+  server.unref();
+  console.log(`Metrics of all processes: ${metricsUrl(server)} (no key: keep the port private)`);
 }
 
 function supervise(processes: number, host: string, stopWithinMs: number): void {
@@ -97,7 +112,15 @@ if (require.main === module) {
   try {
     const settings = readSettings(process.env);
     const serving = readServing(process.env);
-    supervise(readProcesses(process.env, availableParallelism(), settings.databaseUrl), settings.host, serving.drainDelayMs + serving.stopGraceMs + KILL_AFTER_MS);
+    const processes = readProcesses(process.env, availableParallelism(), settings.databaseUrl);
+    const metricsReady = settings.metricsPort === null ? Promise.resolve() : serveClusterMetrics(settings.metricsPort, settings.metricsHost);
+    metricsReady.then(
+      () => supervise(processes, settings.host, serving.drainDelayMs + serving.stopGraceMs + KILL_AFTER_MS),
+      (error: unknown) => {
+        console.error('The metrics port could not be opened:', error instanceof Error ? error.message : error);
+        process.exit(1);
+      },
+    );
   } catch (error) {
     console.error(error instanceof SettingsError ? error.message : error);
     process.exit(1);

@@ -4,6 +4,7 @@
 // parallel tries cannot pass the limit, and given back when it succeeds where only failures count.
 import { sql, type Store } from './db/store';
 import { Refusal } from './envelope';
+import { NO_EVENTS, type ShopEvents } from './events';
 import { SettingsError } from './settings';
 
 export const LIMIT_WINDOW_MS = 15 * 60_000;
@@ -74,6 +75,7 @@ export class AttemptLimits {
     private readonly db: Store,
     private readonly limits: LimitSettings,
     private readonly now: () => number,
+    private readonly events: ShopEvents = NO_EVENTS,
   ) {}
 
   /**
@@ -96,8 +98,14 @@ export class AttemptLimits {
       counted.push({ subject, windowStart });
       if ((row?.attempts ?? 1) > this.limits[kind]) over = Math.max(over ?? 0, windowStart + LIMIT_WINDOW_MS - now);
     }
-    if (over !== null) throw new Refusal(429, TEXT[kind], Math.max(1, Math.ceil(over / 1000)));
-    const result = await work();
+    if (over !== null) {
+      this.events.attemptRefused(kind, 'limited');
+      throw new Refusal(429, TEXT[kind], Math.max(1, Math.ceil(over / 1000)));
+    }
+    const result = await work().catch((error: unknown) => {
+      if (error instanceof Refusal) this.events.attemptRefused(kind, 'failed');
+      throw error;
+    });
     if (FAILURES_ONLY[kind]) {
       for (const { subject, windowStart } of counted) await this.db.run(giveBack, [kind, subject, windowStart]);
     }

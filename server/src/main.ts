@@ -1,4 +1,6 @@
 // Starts the shop server from the environment's settings.
+import cluster from 'node:cluster';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { DEMO_EMAIL, DEMO_PHONE, prepareShop } from './db/seed';
@@ -6,6 +8,7 @@ import { openStore } from './db/schema';
 import { Lifecycle } from './health';
 import { DeliveringOutbox, HttpSms, SmtpMailer, StoredOutbox, type Outbox } from './outbox';
 import { readLimits, type LimitSettings } from './limits';
+import { metricsPlace, metricsUrl, serveMetrics, ShopMetrics } from './metrics';
 import { readServing, type ServingSettings } from './serving';
 import { readKeptBounds, readSettings, SettingsError, type KeptBounds, type Settings } from './settings';
 
@@ -38,6 +41,8 @@ async function start(settings: Settings, serving: ServingSettings, limits: Limit
     ? new StoredOutbox(db)
     : new DeliveringOutbox({ email: mailer, sms: settings.sms === null ? null : new HttpSms(settings.sms) }, (line) => warn(line));
   const lifecycle = new Lifecycle();
+  const place = metricsPlace(settings.adminKey, settings.metricsPort);
+  const metrics = place === 'off' ? null : new ShopMetrics();
   const app = buildApp({
     db,
     dev: settings.dev,
@@ -47,6 +52,7 @@ async function start(settings: Settings, serving: ServingSettings, limits: Limit
     publicUrl: settings.publicUrl,
     appLinks: settings.appLinks,
     adminKey: settings.adminKey,
+    metrics: metrics === null ? null : { counted: metrics, ownPort: place === 'own-port' },
     logger: { level: settings.logLevel },
     timeouts: settings.timeouts,
     sessionIdleMs: settings.sessionIdleDays * 24 * 60 * 60_000,
@@ -58,6 +64,7 @@ async function start(settings: Settings, serving: ServingSettings, limits: Limit
     lifecycle,
   });
   warn = (line) => app.log.warn(line);
+  let metricsServer: Server | null = null;
 
   // SIGTERM: /readyz answers 503 at once; after the drain delay the listener closes, requests in flight
   // have the grace period to finish, and whatever is still open then is cut before the process ends.
@@ -73,6 +80,7 @@ async function start(settings: Settings, serving: ServingSettings, limits: Limit
     };
     const close = (): Promise<void> => {
       const timer = setTimeout(cut, serving.stopGraceMs);
+      metricsServer?.close();
       return app.close().finally(() => clearTimeout(timer));
     };
     new Promise((resolve) => setTimeout(resolve, serving.drainDelayMs))
@@ -91,9 +99,16 @@ async function start(settings: Settings, serving: ServingSettings, limits: Limit
   process.once('SIGTERM', () => stop('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
+  if (metrics !== null && settings.metricsPort !== null) {
+    // Under npm run start:cluster the first process serves the port, with every process's metrics added up.
+    if (cluster.isWorker) metrics.answerClusterScrapes();
+    else metricsServer = await serveMetrics(() => metrics.text(), settings.metricsPort, settings.metricsHost);
+  }
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://${urlHost(settings.host)}:${port}`;
   const lines = [`Shop running at ${origin}/`, `Data: ${storeName(settings)}`];
+  if (metricsServer !== null) lines.push(`Metrics: ${metricsUrl(metricsServer)} (no key: keep the port private)`);
+  else if (place === 'owner') lines.push(`Metrics: ${origin}/metrics for the owner's key`);
   if (settings.dev) {
     lines.push(`Demo account: ${DEMO_EMAIL} (phone ${DEMO_PHONE}), password from SHOP_DEMO_PASSWORD (default demo1234)`);
     lines.push(`Outbox (OTP and reset messages): ${origin}/dev/outbox`);

@@ -5,6 +5,7 @@ import type { RealGatewaySettings } from './settings';
 import { sql, type Store } from './db/store';
 import { Refusal, refuse } from './envelope';
 import { rupeesText } from './money';
+import { NO_EVENTS, reportPaymentCheck, type ShopEvents } from './events';
 
 export interface GatewayConfig {
   /** Accept payments recorded by the demo gateway endpoint. */
@@ -79,6 +80,7 @@ export class Payments {
     private readonly config: GatewayConfig,
     private readonly now: () => number,
     private readonly logError: (line: string) => void,
+    private readonly events: ShopEvents = NO_EVENTS,
   ) {}
 
   /** Time allowed for one call to the gateway. */
@@ -100,7 +102,11 @@ export class Payments {
    * The payment's state is asked afresh each time, so a placement taken over from a check that died
    * finds a payment already captured and does not capture it again.
    */
-  async verify(paymentId: string, amountPaise: number): Promise<VerifiedPayment> {
+  verify(paymentId: string, amountPaise: number): Promise<VerifiedPayment> {
+    return reportPaymentCheck(this.lookUp(paymentId, amountPaise), this.events);
+  }
+
+  private async lookUp(paymentId: string, amountPaise: number): Promise<VerifiedPayment> {
     if (this.config.demo) {
       const demo = await this.db.get(demoPayment, [paymentId]);
       if (demo !== undefined) {

@@ -2,6 +2,7 @@
 // routes never hold the database.
 import type { Store } from './db/store';
 import { Accounts } from './accounts';
+import type { ShopEvents } from './events';
 import { AttemptLimits, DEFAULT_LIMITS, type LimitSettings } from './limits';
 import { Sessions } from './auth';
 import { OneTimePasswords } from './otp';
@@ -54,6 +55,8 @@ export interface ServiceOptions {
   limits?: Partial<LimitSettings>;
   /** The bounds of the kept answers (DEFAULT_KEPT unless set). */
   kept?: Partial<KeptBounds>;
+  /** Where orders placed, payment checks and refused attempts are reported (the metrics); nowhere unless set. */
+  events?: ShopEvents;
 }
 
 export function buildServices(o: ServiceOptions): Services {
@@ -62,7 +65,7 @@ export function buildServices(o: ServiceOptions): Services {
   const cart = new Cart(o.db, catalogue, o.now);
   const addresses = new Addresses(o.db, o.now);
   const orders = new OrderRecords(o.db);
-  const payments = new Payments(o.db, o.gateway, o.now, o.logError);
+  const payments = new Payments(o.db, o.gateway, o.now, o.logError, o.events);
   const kept = { ...DEFAULT_KEPT, ...o.kept };
   return {
     sessions,
@@ -75,11 +78,11 @@ export function buildServices(o: ServiceOptions): Services {
     cartAnswers: new CartAnswers(cart, kept.cartBytes),
     addresses,
     checkout: new Checkout(o.db, cart, addresses, orders, o.now),
-    placement: new OrderPlacement(o.db, orders, addresses, payments, o.now, o.logError),
+    placement: new OrderPlacement(o.db, orders, addresses, payments, o.now, o.logError, o.events),
     history: new OrderHistory(o.db, orders, catalogue, cart),
     payments,
     pictures: new Pictures(o.db),
     urls: new PublicUrls(o.publicUrl, o.dev),
-    limits: new AttemptLimits(o.db, { ...DEFAULT_LIMITS, ...o.limits }, o.now),
+    limits: new AttemptLimits(o.db, { ...DEFAULT_LIMITS, ...o.limits }, o.now, o.events),
   };
 }

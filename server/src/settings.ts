@@ -50,8 +50,12 @@ export interface Settings {
   sessionIdleDays: number;
   /** The phone apps that open the shop's addresses (app links); each platform unset serves no file. */
   appLinks: AppLinkSettings;
-  /** The owner's API key (SHOP_ADMIN_KEY); null: the owner's API is off. */
+  /** The owner's API key (SHOP_ADMIN_KEY); null: the owner's API is off, and /metrics with it. */
   adminKey: string | null;
+  /** A port of the metrics' own (SHOP_METRICS_PORT), answered without a key; null: /metrics for the owner's key, or none. */
+  metricsPort: number | null;
+  /** Where the metrics port listens (SHOP_METRICS_HOST): loopback unless set, for a scraper on the same machine. */
+  metricsHost: string;
 }
 
 export class SettingsError extends Error {
@@ -87,15 +91,23 @@ export function readSettings(env: Env): Settings {
     return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
   };
 
-  let port = 8080;
-  const portText = value('PORT');
-  if (portText !== undefined) {
-    if (/^\d{1,5}$/.test(portText) && Number(portText) <= 65535) port = Number(portText);
-    else problems.push(`PORT must be a whole number from 0 to 65535 (got "${portText}")`);
-  }
-
-  const host = value('HOST') ?? '127.0.0.1';
-  if (!/^[A-Za-z0-9.:\-[\]]+$/.test(host)) problems.push(`HOST must be a host name or IP address such as 127.0.0.1 or 0.0.0.0 (got "${host}")`);
+  const portNumber = (name: string): number | null => {
+    const text = value(name);
+    if (text === undefined) return null;
+    if (/^\d{1,5}$/.test(text) && Number(text) <= 65535) return Number(text);
+    problems.push(`${name} must be a whole number from 0 to 65535 (got "${text}")`);
+    return null;
+  };
+  const hostName = (name: string): string => {
+    const text = value(name) ?? '127.0.0.1';
+    if (!/^[A-Za-z0-9.:\-[\]]+$/.test(text)) problems.push(`${name} must be a host name or IP address such as 127.0.0.1 or 0.0.0.0 (got "${text}")`);
+    return text;
+  };
+  const port = portNumber('PORT') ?? 8080;
+  const host = hostName('HOST');
+  const metricsPort = portNumber('SHOP_METRICS_PORT');
+  const metricsHost = hostName('SHOP_METRICS_HOST');
+  if (metricsPort !== null && metricsPort !== 0 && metricsPort === port) problems.push(`SHOP_METRICS_PORT must differ from PORT (both are ${port})`);
 
   let dev = false;
   const devText = value('SHOP_DEV');
@@ -232,6 +244,8 @@ export function readSettings(env: Env): Settings {
     sessionIdleDays,
     appLinks,
     adminKey,
+    metricsPort,
+    metricsHost,
   };
 }
 

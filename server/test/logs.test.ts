@@ -47,6 +47,6 @@ test('no password, OTP, token, reset code or gateway secret reaches a log line',
   await gateway.close();
   assert.match(logged, /Payment gateway refused the payment lookup/);
   assert.ok(logged.includes('/api/signin'), 'requests are logged');
-  assert.ok(logged.includes('/reset-password?token=[hidden]'));
+  assert.ok(logged.includes('"route":"/reset-password"'), 'the reset page is logged by its route, without its query');
   for (const value of secrets) assert.ok(value.length > 0 && !logged.includes(value), `a log line holds ${value.slice(0, 4)}…`);
 });

@@ -143,6 +143,8 @@ describe('settings', () => {
       sessionIdleDays: 30,
       appLinks: { android: null, ios: null },
       adminKey: null,
+      metricsPort: null,
+      metricsHost: '127.0.0.1',
     });
   });
 
@@ -174,6 +176,9 @@ describe('settings', () => {
       [{ SHOP_DB_CONNECT_TIMEOUT_MS: '0' }, 'SHOP_DB_CONNECT_TIMEOUT_MS must be a whole number of milliseconds from 50 to 600000'],
       [{ SHOP_GATEWAY_TIMEOUT_MS: 'slow' }, 'SHOP_GATEWAY_TIMEOUT_MS must be a whole number of milliseconds from 50 to 600000'],
       [{ SHOP_ADMIN_KEY: 'short' }, 'SHOP_ADMIN_KEY must be at least 24 characters long'],
+      [{ SHOP_METRICS_PORT: '9100x' }, 'SHOP_METRICS_PORT must be a whole number from 0 to 65535'],
+      [{ SHOP_METRICS_PORT: '8080' }, 'SHOP_METRICS_PORT must differ from PORT (both are 8080)'],
+      [{ SHOP_METRICS_HOST: 'bad host' }, 'SHOP_METRICS_HOST must be a host name or IP address such as 127.0.0.1 or 0.0.0.0'],
     ];
     for (const [env, text] of cases) {
       let message = '';

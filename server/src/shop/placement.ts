@@ -16,6 +16,7 @@
 // without placing clears it again.
 import { isUniqueViolation, sql, type Store } from '../db/store';
 import { Refusal, refuse } from '../envelope';
+import { NO_EVENTS, type ShopEvents } from '../events';
 import type { Payments } from '../payments';
 import type { Addresses } from './addresses';
 import { OrderRecords, PROCESS_MARK, STATUS_CHECKOUT, STATUS_PLACED, type OrderLineRow, type OrderRow } from './orderRecords';
@@ -99,6 +100,7 @@ export class OrderPlacement {
     private readonly payments: Payments,
     private readonly now: () => number,
     private readonly logError: (line: string) => void,
+    private readonly events: ShopEvents = NO_EVENTS,
   ) {
     this.leaseMs = payments.timeoutMs + LEASE_MARGIN_MS;
   }
@@ -149,7 +151,8 @@ export class OrderPlacement {
         if ((await this.db.run(renew, [this.now() + this.leaseMs, order.id, STATUS_CHECKOUT, holder])) !== 1) throw beingChecked();
       });
       await payment.complete();
-      return await this.db.transaction(async () => {
+      let placedNow = false;
+      const answer = await this.db.transaction(async () => {
         const now = await this.orders.owned(userId, order.id, true);
         if (now.status_id !== STATUS_CHECKOUT && now.payment_id === paymentId) return `Your order #${order.id} has already been placed`;
         let placed: number;
@@ -169,8 +172,12 @@ export class OrderPlacement {
           await this.db.run(takeFromLine, left);
           await this.db.run(emptyCartLine, [line.cart_line_id, userId, line.quantity]);
         }
+        placedNow = true;
         return `Thank you! Your order #${order.id} has been placed.`;
       });
+      // Counted once committed.
+      if (placedNow) this.events.orderPlaced();
+      return answer;
     } finally {
       clearInterval(renewing);
       await this.db.run(release, [order.id, STATUS_CHECKOUT, holder]);
