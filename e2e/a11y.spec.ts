@@ -63,6 +63,32 @@ test('every control of the shop screens has a role and a name', async ({ page, s
   await expectEveryControlNamed(page, 'product detail', page.getByTestId('product-detail'));
 });
 
+test('the drawer: closed, its menu is not in the tree; open, it is all there is, with the current page marked', async ({ page, shop }) => {
+  await signInThroughApi(page, shop);
+  await page.goto(shop.url);
+  await expect(page.getByTestId('category-tile').first()).toBeVisible({ timeout: 10_000 });
+  const menuNames = ['Close menu', 'Store List', 'My Orders', 'My Cart', 'Logout'];
+  const closedNames = (await pageControls(page)).map((control) => control.name);
+  expect(closedNames).toContain('Open menu');
+  for (const name of menuNames) expect(closedNames, 'closed menu').not.toContain(name);
+
+  await button(page, 'Open menu').tap();
+  await expect(button(page, 'Close menu')).toBeFocused();
+  await expectControlsNamed(page, 'open drawer');
+  // The page behind the open menu is out of the tree: only the menu's own controls are left.
+  expect(await pageControls(page)).toEqual(menuNames.map((name) => ({ role: 'button', name })));
+  const current = button(page, 'Store List');
+  await expect(current).toHaveAttribute('aria-current', 'page');
+  await expect(current).not.toHaveAttribute('aria-disabled', 'true');
+  for (const name of ['My Orders', 'My Cart', 'Logout']) await expect(button(page, name)).not.toHaveAttribute('aria-current');
+
+  await button(page, 'My Orders').tap();
+  await expect(page.getByTestId('drawer-title')).toHaveText('My Orders');
+  await button(page, 'Open menu').tap();
+  await expect(button(page, 'My Orders')).toHaveAttribute('aria-current', 'page');
+  await expect(button(page, 'Store List')).not.toHaveAttribute('aria-current');
+});
+
 test('the cart names every control once, after the product it acts on', async ({ page, shop }) => {
   await shopperWithTwoLines(page, shop.url);
   await expectEveryControlNamed(page, 'cart', page.getByTestId('cart-back'));
@@ -97,8 +123,9 @@ test('checkout and the payment sheet name every control once; the sheet is all t
   await expect(page.getByRole('dialog')).toHaveCount(1);
   await sheet.getByRole('button', { name: 'Cancel', exact: true }).tap();
   await expect(sheet).toHaveCount(0);
-  // Closed, the sheet gives the page back: nothing stays inert, and ORDER NOW takes the focus.
-  await expect(page.locator('[inert]')).toHaveCount(0);
+  // Closed, the sheet gives the page back: nothing it made inert stays so, and ORDER NOW takes
+  // the focus. (The drawer's closed menu, under the stack, stays inert on its own.)
+  await expect(page.locator('body > [inert]')).toHaveCount(0);
   await page.getByRole('button', { name: 'ORDER NOW' }).focus();
   await expect(page.getByRole('button', { name: 'ORDER NOW' })).toBeFocused();
 });

@@ -1,9 +1,11 @@
 // The signed-in home in the browser, as a shopper on a phone: the drawer opened by its button
-// and by a drag from the edge, closed by a tap on the page, Escape and Back; My Orders and
-// REORDER; My Cart; Logout, which holds across a reload.
-import type { CDPSession } from '@playwright/test';
+// and by a drag from the edge, closed by a tap on the page, Escape and Back; the same by
+// keyboard alone; My Orders and REORDER; My Cart; Logout, which holds across a reload; and the
+// open menu on a tablet.
+import type { CDPSession, Page } from '@playwright/test';
 import { expect, saveScreenshot, test } from './support/fixtures';
 import { expectClosed, expectMenuRowsSettled, expectOpen, menuItem, openHome, pageBox } from './support/drawerMenu';
+import { unreachableControls } from './support/reachable';
 import { framesDrawn } from './support/settle';
 import { slideFraction } from '../src/drawer/easing';
 
@@ -80,6 +82,103 @@ test('open by the button and by a drag; closed by a tap, Escape and Back', async
   await expectClosed(page);
   await expect(page.getByTestId('drawer-title')).toHaveText('Product Category');
   await expect(page.getByTestId('category-tile').first()).toBeVisible();
+});
+
+/** The focused element's name (its label, else its text), and how far the document has scrolled sideways. */
+const focusAndScroll = (page: Page) =>
+  page.evaluate(() => {
+    const focused = document.activeElement;
+    const name = focused === null || focused === document.body ? null : (focused.getAttribute('aria-label') ?? focused.textContent?.trim() ?? '');
+    return { name, inMenu: focused?.closest('[data-testid="menu-view"]') !== null && focused !== null, scrollLeft: document.scrollingElement?.scrollLeft ?? -1 };
+  });
+
+/** Presses `key` and gives where the focus went. */
+async function press(page: Page, key: string) {
+  await page.keyboard.press(key);
+  return focusAndScroll(page);
+}
+
+test('by keyboard alone: the closed menu takes no focus; the open one holds it, closes by "Close menu", Escape or a choice, and gives it back', async ({ page, shop }) => {
+  await openHome(page, shop);
+  await expect(page.getByTestId('category-tile').first()).toBeVisible();
+  // Closed, the menu is out of the tab order: the first stop is the menu button, and none of
+  // the next ones lies in the menu.
+  expect(await press(page, 'Tab')).toEqual({ name: 'Open menu', inMenu: false, scrollLeft: 0 });
+  for (let i = 0; i < 4; i++) expect((await press(page, 'Tab')).inMenu).toBe(false);
+  await page.getByLabel('Open menu').focus();
+
+  await page.keyboard.press('Enter');
+  await expectOpen(page);
+  await expect.poll(() => focusAndScroll(page)).toEqual({ name: 'Close menu', inMenu: true, scrollLeft: 0 });
+  await expect(page.getByRole('button', { name: 'Close menu' })).toBeInViewport({ ratio: 1 });
+  // Tab runs round the menu and never leaves it, nor scrolls the document sideways.
+  const round = ['Store List', 'My Orders', 'My Cart', 'Logout', 'Close menu', 'Store List'];
+  for (const name of round) expect(await press(page, 'Tab')).toEqual({ name, inMenu: true, scrollLeft: 0 });
+  expect(await press(page, 'Shift+Tab')).toEqual({ name: 'Close menu', inMenu: true, scrollLeft: 0 });
+  expect(await press(page, 'Shift+Tab')).toEqual({ name: 'Logout', inMenu: true, scrollLeft: 0 });
+  await saveScreenshot(page, 'drawer-open-keyboard');
+
+  // Enter on the current page's row does nothing; on "Close menu" it closes the drawer.
+  await page.getByRole('button', { name: 'Store List' }).focus();
+  await page.keyboard.press('Enter');
+  await framesDrawn(page);
+  await expectOpen(page);
+  await press(page, 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expectClosed(page);
+  await expect(page.getByLabel('Open menu')).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await expectOpen(page);
+  await page.keyboard.press('Escape');
+  await expectClosed(page);
+  await expect(page.getByLabel('Open menu')).toBeFocused();
+
+  // A choice by Enter switches the page and hands the focus back to the menu button too.
+  await page.keyboard.press('Enter');
+  await expectOpen(page);
+  await expect.poll(async () => (await focusAndScroll(page)).name).toBe('Close menu');
+  await press(page, 'Tab');
+  expect(await press(page, 'Tab')).toEqual({ name: 'My Orders', inMenu: true, scrollLeft: 0 });
+  await page.keyboard.press('Enter');
+  await expectClosed(page);
+  await expect(page.getByTestId('drawer-title')).toHaveText('My Orders');
+  await expect(page.getByLabel('Open menu')).toBeFocused();
+  expect((await focusAndScroll(page)).scrollLeft).toBe(0);
+});
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 800, height: 1280 }, deviceScaleFactor: 1 });
+
+  test('the open menu: every control lies where a tap reaches it, and a tap at a row title\'s visible centre chooses it', async ({ page, shop }) => {
+    await openHome(page, shop);
+    await page.getByLabel('Open menu').tap();
+    await expectOpen(page);
+    await expectMenuRowsSettled(page);
+    await saveScreenshot(page, 'drawer-open-tablet');
+    expect(await unreachableControls(page)).toEqual([]);
+    const logo = await page.getByTestId('menu-logo').boundingBox();
+    expect((logo?.x ?? 0) + (logo?.width ?? 0)).toBeLessThanOrEqual((await pageBox(page)).x);
+
+    for (const [name, title] of [
+      ['My Orders', 'My Orders'],
+      ['My Cart', 'My Cart'],
+      ['Store List', 'Product Category List'],
+    ] as const) {
+      if (name !== 'My Orders') {
+        await page.getByLabel('Open menu').tap();
+        await expectOpen(page);
+        await expectMenuRowsSettled(page);
+      }
+      // The middle of the part of the title's box that the page leaves in view.
+      const text = await menuItem(page, name).getByText(name, { exact: true }).boundingBox();
+      if (!text) throw new Error(`no title "${name}"`);
+      const right = Math.min(text.x + text.width, (await pageBox(page)).x);
+      await page.touchscreen.tap((text.x + right) / 2, text.y + text.height / 2);
+      await expectClosed(page);
+      await expect(page.getByTestId('drawer-title')).toHaveText(title);
+    }
+  });
 });
 
 test('My Orders lists the orders; REORDER shows the shop\'s message and the badge follows at once; My Cart shows it', async ({ page, shop }) => {

@@ -3,7 +3,8 @@
 // (four per open-and-close); the per-frame value lives in an animated value (common/motion) that
 // drives the page's transform directly, and drags run as worklets, so on phones frames keep coming
 // while JavaScript is busy. The page body is built once per selected menu item and never
-// re-rendered by the animation.
+// re-rendered by the animation. Only one layer is there for the keyboard and screen readers at a
+// time: the page while the drawer is closed, the menu, which then holds the focus, otherwise.
 import { useNavigation } from '@react-navigation/native';
 import {
   createContext,
@@ -23,6 +24,7 @@ import { getOverlayState } from '../common/overlayStore';
 import { useSidewaysDragClaim } from '../common/sidewaysDrag';
 import { TopBar, type TopBarProps } from '../common/widgets';
 import { useDrawerBackKey } from './backKey';
+import { hiddenLayer } from './layerAccess';
 import {
   dragEdgeWidth,
   dragEnd,
@@ -36,6 +38,7 @@ import {
   type MenuState,
 } from './menuController';
 import { slideWidth } from './menuLayout';
+import { useMenuFocus } from './menuFocus';
 import { zoomAndSlide } from './transform';
 
 /** The content page: its body, built on demand, over a box of `color` (and `background`). */
@@ -133,6 +136,9 @@ export function DrawerScaffold({
   const navigation = useNavigation();
   const canAct = useCallback(() => navigation.isFocused() && getOverlayState().loaders === 0, [navigation]);
   useDrawerBackKey(controller, canAct);
+  const menuLayer = useRef<View>(null);
+  const menuButton = useRef<View>(null);
+  useMenuFocus(controller, closed, menuLayer, menuButton);
 
   // The body is built again only when the selected menu item changes; animation redraws reuse it.
   const selectedId = menuView.props.selectedItemId;
@@ -198,7 +204,9 @@ export function DrawerScaffold({
   return (
     <MenuControllerContext.Provider value={controller}>
       <View style={styles.fill} testID="drawer">
-        <View style={StyleSheet.absoluteFill}>{menuView}</View>
+        <View style={StyleSheet.absoluteFill} ref={menuLayer} {...hiddenLayer(closed)} accessibilityViewIsModal={!closed}>
+          {menuView}
+        </View>
         <GestureDetector gesture={Gesture.Exclusive(pan, tap)} touchAction="pan-y">
           <MotionView
             style={[StyleSheet.absoluteFill, styles.page, contentShadow ? { boxShadow: contentShadow } : null, pageStyle]}
@@ -208,12 +216,13 @@ export function DrawerScaffold({
           >
             <MotionView style={[styles.fill, styles.clip, { backgroundColor: contentView.color }, clipStyle]}>
               {contentView.background ? <ImageBackground source={contentView.background} style={StyleSheet.absoluteFill} /> : null}
-              <View style={styles.fill} pointerEvents={ignoresTouches ? 'none' : 'auto'} testID="drawer-frame">
+              <View style={styles.fill} pointerEvents={ignoresTouches ? 'none' : 'auto'} {...hiddenLayer(ignoresTouches)} testID="drawer-frame">
                 {showAppBar ? (
                   <TopBar
                     {...appBar}
                     leading={
                       <Pressable
+                        ref={menuButton}
                         onPress={() => controller.toggle()}
                         accessibilityRole="button"
                         accessibilityLabel="Open menu"

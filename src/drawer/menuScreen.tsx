@@ -2,6 +2,10 @@
 // footer. Opening slides the rows up and fades them in one after another while a selector bar
 // glides to the selected row; closing drops them all together. It redraws only when the
 // drawer's state changes: each row and the bar animate on their own towards their new targets.
+// The rows are no wider than the strip the open page leaves in view, so a tap anywhere on one
+// (or at its middle, where screen readers tap) reaches it on every screen width; the menu's own
+// "Close menu" control comes first, at the top left.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ImageBackground,
@@ -20,8 +24,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Easing, MotionView, useAnimatedStyle, useSharedValue, withDelay, withTiming } from '../common/motion';
 import { colors } from '../common/palette';
 import { DrawerScaffoldMenuController } from './drawerScaffold';
+import { currentPage } from './layerAccess';
 import type { MenuController, MenuState } from './menuController';
-import { defaultTitleColor, menuTimings, rowTarget, selectorTarget, type Extent, type RowBox, type RowTiming } from './menuLayout';
+import { defaultTitleColor, menuTimings, rowTarget, selectorTarget, slideWidth, type Extent, type RowBox, type RowTiming } from './menuLayout';
 
 export { slideWidth } from './menuLayout';
 
@@ -137,13 +142,22 @@ function MenuPanel({
         {background ? <ImageBackground source={background} style={StyleSheet.absoluteFill} /> : null}
       </View>
       <View style={[styles.column, { top: insets.top }]}>
+        <Pressable
+          onPress={() => controller.close()}
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+          testID="menu-close"
+          style={({ pressed }) => [styles.close, pressed ? styles.pressed : null]}
+        >
+          <MaterialIcons name="close" size={30} color={titleStyle.color} />
+        </Pressable>
         <View style={styles.fullWidth}>{headerView}</View>
         <View
           style={[styles.fill, alignments[alignment]]}
           onLayout={(e: LayoutChangeEvent) => (list.current.boxTop = e.nativeEvent.layout.y)}
         >
           <ScrollView
-            style={styles.fullWidth}
+            style={styles.rows}
             contentContainerStyle={styles.list}
             onLayout={(e: LayoutChangeEvent) => (list.current.scrollTop = e.nativeEvent.layout.y)}
             onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => (list.current.scrolled = e.nativeEvent.contentOffset.y)}
@@ -210,10 +224,9 @@ function MenuListItem({ title, isSelected, drawBorder, selectorColor, textStyle,
   return (
     <Pressable
       onPress={isSelected ? undefined : onTap}
-      disabled={isSelected}
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ selected: isSelected }}
+      {...currentPage(isSelected)}
       testID="menu-item"
       style={({ pressed }) => [
         styles.row,
@@ -251,6 +264,9 @@ const alignments = {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   fullWidth: { width: '100%' },
+  rows: { width: '100%', maxWidth: slideWidth, alignSelf: 'flex-start' },
+  // Over the header's top left corner, where the menu button sat before the page slid away.
+  close: { position: 'absolute', top: 4, left: 4, zIndex: 1, padding: 8, borderRadius: 23 },
   column: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   list: { flexGrow: 1 },
   row: { width: '100%' },

@@ -17,14 +17,16 @@ import { signOutRequest } from '../data/account';
 import { useAppTheme } from '../common/theme';
 import { CartBadgeButton } from '../common/widgets';
 import { DrawerScaffold } from '../drawer/drawerScaffold';
-import { MenuView, type Menu } from '../drawer/menuScreen';
+import { MenuView, slideWidth, type Menu } from '../drawer/menuScreen';
 import { Cart } from './cart/cart';
 import { ProductsCategory } from './catalogue/productsCategory';
 import { OrderHistory } from './orders/orderHistory';
+import { SearchButton } from './search/searchButton';
 
 export { positionForDrawer };
 
-const logo = require('../../assets/quillo_logo.png') as number;
+// The menu is green: the logo drawn for coloured backgrounds, whose disc and lettering are not green.
+const logo = require('../../assets/quillo_logo_on_colour.png') as number;
 
 export function createDrawerList(): Menu {
   return [
@@ -146,8 +148,14 @@ export function CustomDrawer() {
           backgroundColor: colors.surface,
           elevation: 0,
           titleSpacing: 16,
-          // The cart button switches to "My Cart" without opening or closing the menu.
-          actions: <CartBadgeButton onPress={() => switchTo('other2')} />,
+          // Search beside the title while the grid shows. The cart button switches to "My Cart"
+          // without opening or closing the menu.
+          actions: (
+            <>
+              {view.selectedId === 'other0' ? <SearchButton /> : null}
+              <CartBadgeButton onPress={() => switchTo('other2')} />
+            </>
+          ),
         }}
         menuView={
           <MenuView
@@ -190,7 +198,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
   title: { color: colors.text, fontSize: 25, fontWeight: '600' },
   menuTitle: { color: colors.onPrimary, fontSize: 20 },
-  header: { marginTop: 20, marginRight: 60, height: 120, alignItems: 'center', justifyContent: 'center' },
+  // No wider than on a 390-wide phone: on a wider screen the logo stays in the strip left of the open page.
+  header: { marginTop: 20, marginRight: 60, maxWidth: slideWidth + 55, height: 120, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 200, height: 120 },
   dividerSpace: { height: 16, justifyContent: 'center' },
   divider: { height: 1, backgroundColor: colors.onPrimary },

@@ -34,9 +34,15 @@ test('starts on the category grid titled "Product Category" with "Store List" se
   expect(title()).toBe('Product Category');
   await settled(shop(), 1);
   expect(screen.getByTestId('products-category')).toBeTruthy();
-  expect(screen.getByLabelText('Store List').props.accessibilityState).toMatchObject({ selected: true });
   expect(screen.getByLabelText('Cart, 3 items')).toBeTruthy();
-  for (const item of ['Store List', 'My Orders', 'My Cart', 'Logout']) expect(screen.getByRole('button', { name: item })).toBeTruthy();
+  // Closed, the menu is hidden from a screen reader; open, it is there and the page is not.
+  const items = ['Close menu', 'Store List', 'My Orders', 'My Cart', 'Logout'];
+  for (const item of items) expect(screen.queryByRole('button', { name: item })).toBeNull();
+  fireEvent.press(screen.getByLabelText('Open menu'));
+  await flush();
+  for (const item of items) expect(screen.getByRole('button', { name: item })).toBeTruthy();
+  expect(screen.queryByLabelText('Cart, 3 items')).toBeNull();
+  expect(screen.getByLabelText('Store List').props.accessibilityState).toMatchObject({ selected: true });
   expect(screen.getByText('Version 1.1')).toBeTruthy();
 });
 
@@ -61,7 +67,7 @@ test('the cart button opens "My Cart" without the menu, and keeps the cart page 
   expect(screen.getByTestId('cart')).toBeTruthy();
   expect(title()).toBe('My Cart');
   expect(screen.getByLabelText('Open menu').props.accessibilityState).toMatchObject({ expanded: false });
-  expect(screen.getByLabelText('My Cart').props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByLabelText('My Cart', { includeHiddenElements: true }).props.accessibilityState).toMatchObject({ selected: true });
   fireEvent.press(screen.getByLabelText(/^Cart, /));
   await settled(shop(), 2);
   expect(paths()).toEqual(['/categories', '/my_cart/15']);

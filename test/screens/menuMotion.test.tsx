@@ -44,9 +44,12 @@ function drawn(node: ReactTestInstance): Drawn {
   return getAnimatedStyle(driven) as Drawn;
 }
 
+// The closed menu is out of the accessibility tree; these read how it is drawn in every state.
+const drawnToo = { includeHiddenElements: true };
+
 type RowState = 'hidden' | 'moving' | 'shown';
 function rowStates(): RowState[] {
-  return screen.getAllByTestId('menu-item').map((item) => {
+  return screen.getAllByTestId('menu-item', drawnToo).map((item) => {
     const { opacity, transform } = drawn(item);
     const offset = transform?.[0]?.translateY;
     if (opacity === 0 && offset === 200) return 'hidden';
@@ -98,7 +101,7 @@ test('opening brings the rows up one after another; closing drops them all toget
   const closing = chooseApples();
   await clockAt(closing, 300);
   expect(rowStates()).toEqual(['moving', 'moving', 'moving', 'moving']);
-  const opacities = screen.getAllByTestId('menu-item').map((item) => drawn(item).opacity);
+  const opacities = screen.getAllByTestId('menu-item', drawnToo).map((item) => drawn(item).opacity);
   expect(new Set(opacities).size).toBe(1);
   await clockAt(closing, 620);
   expect(rowStates()).toEqual(['hidden', 'hidden', 'hidden', 'hidden']);
@@ -109,10 +112,10 @@ test('the selector bar glides to the selected row and back linearly in 250 ms, f
   // The layout the menu measures its selected row from: a 740-high menu, the list 150 down,
   // the selected row 60 into the list and 55 high. Laid out as the platform would report it.
   const layout = (y: number, height: number) => ({ nativeEvent: { layout: { x: 0, y, width: 360, height } } });
-  fireEvent(screen.getByTestId('menu-view'), 'layout', layout(0, 740));
+  fireEvent(screen.getByTestId('menu-view', drawnToo), 'layout', layout(0, 740));
   fireEvent(screen.UNSAFE_getByType(ScrollView).parent!, 'layout', layout(150, 400));
-  fireEvent(screen.getAllByTestId('menu-row')[1]!, 'layout', layout(60, 55));
-  const bar = () => drawn(screen.getByTestId('menu-selector'));
+  fireEvent(screen.getAllByTestId('menu-row', drawnToo)[1]!, 'layout', layout(60, 55));
+  const bar = () => drawn(screen.getByTestId('menu-selector', drawnToo));
 
   for (const [move, start] of [
     ['opening', openMenu],
