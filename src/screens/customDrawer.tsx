@@ -21,7 +21,6 @@ import { MenuView, slideWidth, type Menu } from '../drawer/menuScreen';
 import { Cart } from './cart/cart';
 import { ProductsCategory } from './catalogue/productsCategory';
 import { OrderHistory } from './orders/orderHistory';
-import { SearchButton } from './search/searchButton';
 
 export { positionForDrawer };
 
@@ -148,14 +147,8 @@ export function CustomDrawer() {
           backgroundColor: colors.surface,
           elevation: 0,
           titleSpacing: 16,
-          // Search beside the title while the grid shows. The cart button switches to "My Cart"
-          // without opening or closing the menu.
-          actions: (
-            <>
-              {view.selectedId === 'other0' ? <SearchButton /> : null}
-              <CartBadgeButton onPress={() => switchTo('other2')} />
-            </>
-          ),
+          // The cart button switches to "My Cart" without opening or closing the menu.
+          actions: <CartBadgeButton onPress={() => switchTo('other2')} />,
         }}
         menuView={
           <MenuView
