@@ -14,6 +14,7 @@ import { appSettings } from './platform/settings';
 import { LoginOptions } from './screens/account/loginOptions';
 import { CustomDrawer } from './screens/customDrawer';
 import { shopScreenAddresses } from './screens/screenAddresses';
+import { askSearchAfterHomeLoad } from './screens/search/searchAvailability';
 
 export { OverlayHost } from './common/overlayHost';
 export { fetchCategoriesAhead } from './screens/catalogue/categoriesAhead';
@@ -21,6 +22,8 @@ export { fetchCategoriesAhead } from './screens/catalogue/categoriesAhead';
 const homeScreens: HomeScreens = { drawer: CustomDrawer, loginOptions: LoginOptions };
 
 setScreenAddresses(shopScreenAddresses);
+// Once the home has first loaded, the shop is asked whether it can search.
+askSearchAfterHomeLoad();
 
 const shopName = 'Quillo Shop';
 
@@ -28,14 +31,17 @@ const linking = createLinking(Platform.OS === 'web' || !appSettings.ok ? [] : ap
 
 /**
  * The stack a link opens, as a shopper would have tapped their way to it: a drawer page, or a
- * product list above the category grid. A product is fetched by its id first; its screen lays its
- * category's list beneath itself.
+ * product list or the search above the category grid. A product is fetched by its id first; its
+ * screen lays its category's list beneath itself.
  */
 export function stackOfLink(link: Link | null): InitialState {
   if (link === null || link.kind === 'home') {
     return { routes: [{ name: 'Root', params: link?.section ? { section: link.section } : undefined }] };
   }
-  const page = shopScreenAddresses.screenAt(link.kind === 'category' ? 'Category' : 'Product', link.id);
+  const page =
+    link.kind === 'search'
+      ? shopScreenAddresses.screenAt('Search', link.query)
+      : shopScreenAddresses.screenAt(link.kind === 'category' ? 'Category' : 'Product', link.id);
   const routes: InitialState['routes'] = [{ name: 'Root' }];
   if (page !== null) routes.push(stackEntryOf(setNavigationTransition(page)));
   return { index: routes.length - 1, routes };

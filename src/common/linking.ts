@@ -1,5 +1,6 @@
 // Each screen's address: the category grid at "/", the drawer's orders and cart at "/orders" and
-// "/cart", a product list at "/category/<id>", a product at "/product/<id>". The same table reads an
+// "/cart", a product list at "/category/<id>", a product at "/product/<id>", the search at
+// "/search?q=<words>". The same table reads an
 // address into the stack a shopper would have tapped their way to, and writes the top screen's
 // address as the stack changes. Screens without an address of their own show their opener's: the
 // sign-in screens "/", the pushed cart and checkout the drawer cart's "/cart".
@@ -19,6 +20,7 @@ const readable: PathConfigMap<StackParams> = {
   Root: ':section(orders|cart)?',
   Category: 'category/:id([1-9]\\d*)',
   Product: 'product/:id([1-9]\\d*)',
+  Search: 'search',
 };
 
 /** Screens that show another's address; they are never opened from one. */
@@ -39,7 +41,8 @@ export function appLinkPrefixes(baseUrl: string): string[] {
 export type Link =
   | { kind: 'home'; section: DrawerSection | null }
   | { kind: 'category'; id: string }
-  | { kind: 'product'; id: string };
+  | { kind: 'product'; id: string }
+  | { kind: 'search'; query: string };
 
 interface RouteLike {
   name: string;
@@ -65,6 +68,7 @@ export function linkOfPath(path: string): Link | null {
   const id = param(top, 'id');
   if (top.name === 'Product' && id !== null) return { kind: 'product', id };
   if (top.name === 'Category' && id !== null) return { kind: 'category', id };
+  if (top.name === 'Search') return { kind: 'search', query: param(top, 'q') ?? '' };
   if (top.name === 'Root') {
     const section = param(top, 'section');
     return { kind: 'home', section: section === 'orders' || section === 'cart' ? section : null };
@@ -83,6 +87,8 @@ export function linkOfUrl(url: string, prefixes: readonly string[]): Link | null
 /** Only the parameters an address holds: the stack's own (which page a route shows) stay out of it. */
 function addressParams(route: RouteLike): object | undefined {
   const id = param(route, 'id');
+  // The search's id is its words, written as the query "q"; no words, no query.
+  if (route.name === 'Search') return id ? { q: id } : undefined;
   const section = param(route, 'section');
   if (id !== null) return { id };
   if (section !== null) return { section };
@@ -112,7 +118,13 @@ export function productPath(productId: string): string {
 
 /** The stack `path` opens, as the navigator reads it when the browser steps to an address it has not recorded. */
 export function stateOfPath(path: string): ReturnType<typeof stateFromPath> {
-  return stateFromPath<StackParams>(path, readConfig);
+  const state = stateFromPath<StackParams>(path, readConfig);
+  if (state === undefined) return state;
+  // The stack draws a screen from its route's id: the search's is the words of its query.
+  const routes = state.routes.map((route) =>
+    route.name === 'Search' ? { ...route, params: { id: param(route, 'q') ?? '' } } : route,
+  );
+  return { ...state, routes } as typeof state;
 }
 
 /**

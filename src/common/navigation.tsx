@@ -261,7 +261,7 @@ export const stackScreenOptions: StackNavigationOptions = {
 };
 
 const Stack = createStackNavigator<StackParams>();
-const pageRouteNames: readonly PageRouteName[] = ['Page', 'Category', 'Product', 'CartPage', 'Checkout'];
+const pageRouteNames: readonly PageRouteName[] = ['Page', 'Category', 'Product', 'CartPage', 'Checkout', 'Search'];
 
 /** The stack of one app configuration: `home` at the root, pushed pages above it. */
 export function AppStack({ home }: { home: ComponentType }) {

@@ -11,6 +11,8 @@ export type StackParams = {
   Page: { pageId: number };
   Category: { pageId?: number; id: string };
   Product: { pageId?: number; id: string };
+  /** The search; its id is the words searched for. */
+  Search: { pageId?: number; id: string };
   CartPage: { pageId: number };
   Checkout: { pageId: number };
 };

@@ -21,6 +21,7 @@ import { MenuView, slideWidth, type Menu } from '../drawer/menuScreen';
 import { Cart } from './cart/cart';
 import { ProductsCategory } from './catalogue/productsCategory';
 import { OrderHistory } from './orders/orderHistory';
+import { SearchButton } from './search/searchButton';
 
 export { positionForDrawer };
 
@@ -147,8 +148,14 @@ export function CustomDrawer() {
           backgroundColor: colors.surface,
           elevation: 0,
           titleSpacing: 16,
-          // The cart button switches to "My Cart" without opening or closing the menu.
-          actions: <CartBadgeButton onPress={() => switchTo('other2')} />,
+          // Search beside the title while the grid shows. The cart button switches to "My Cart"
+          // without opening or closing the menu.
+          actions: (
+            <>
+              {view.selectedId === 'other0' ? <SearchButton /> : null}
+              <CartBadgeButton onPress={() => switchTo('other2')} />
+            </>
+          ),
         }}
         menuView={
           <MenuView

@@ -10,6 +10,7 @@ import { LinkedProductScreen, ListUnderLinkedProduct } from './catalogue/linkedP
 import { ProductDetail } from './catalogue/productDetails';
 import { ProductList, type ProductListProps } from './catalogue/productsList';
 import { Checkout } from './checkout/checkout';
+import { SearchScreen } from './search/searchScreen';
 
 const productsTitle = 'Products List';
 const productTitle = 'Product Details';
@@ -34,10 +35,12 @@ export const shopScreenAddresses: ScreenAddresses = {
     if (screen.type === LinkedProductScreen) return { name: 'Product', id: String(props.productId) };
     if (screen.type === CartBack) return { name: 'CartPage', title: 'Cart' };
     if (screen.type === Checkout) return { name: 'Checkout', title: 'Checkout' };
+    if (screen.type === SearchScreen) return { name: 'Search', id: String(props.initialQuery), title: 'Search' };
     return null;
   },
   screenAt(name, id): ReactElement | null {
     if (id === null) return null;
+    if (name === 'Search') return <SearchScreen initialQuery={id} />;
     if (name === 'Category') return <ProductList categoryName={null} categoryId={id} />;
     if (name === 'Product') return <LinkedProductScreen productId={id} />;
     return null;

@@ -46,6 +46,12 @@ function parseFields(body: string): [string, string][] {
   });
 }
 
+/** The query of a request's path in the order it was sent, decoded: the fields of a GET. */
+export function queryFields(request: RecordedRequest): [string, string][] {
+  const index = request.path.indexOf('?');
+  return index < 0 ? [] : parseFields(request.path.slice(index + 1));
+}
+
 export async function startShopDouble(): Promise<ShopDouble> {
   const handlers = new Map<string, Handler>();
   const requests: RecordedRequest[] = [];

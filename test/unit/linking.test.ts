@@ -2,7 +2,7 @@
 // pulls in React Native, so the test takes the same two functions from the library's core.
 jest.mock('@react-navigation/native', () => jest.requireActual('@react-navigation/core'));
 
-import { appLinkPrefixes, linkOfPath, linkOfUrl, pathOfState, type Link } from '../../src/common/linking';
+import { appLinkPrefixes, linkOfPath, linkOfUrl, pathOfState, stateOfPath, type Link } from '../../src/common/linking';
 
 describe('addresses read into what they open', () => {
   test.each<[string, Link | null]>([
@@ -14,6 +14,10 @@ describe('addresses read into what they open', () => {
     // Query parameters beside the path change nothing; the old page numbers open the home.
     ['/product/12?utm_source=mail', { kind: 'product', id: '12' }],
     ['/?page=1.2', { kind: 'home', section: null }],
+    // The search carries its words in the query; without them it opens empty.
+    ['/search?q=oxford%20shirt', { kind: 'search', query: 'oxford shirt' }],
+    ['/search?q=caf%C3%A9&utm_source=mail', { kind: 'search', query: 'café' }],
+    ['/search', { kind: 'search', query: '' }],
     // Not the app's addresses: nothing is opened.
     ['/product/0', null],
     ['/product/abc', null],
@@ -36,6 +40,8 @@ describe('the top screen written as its address', () => {
     ['the pushed cart', { index: 1, routes: [root, { name: 'CartPage', params: { pageId: 6 } }] }, '/cart'],
     ['checkout', { index: 2, routes: [root, { name: 'CartPage', params: { pageId: 6 } }, { name: 'Checkout', params: { pageId: 7 } }] }, '/cart'],
     ['a sign-in screen', { index: 1, routes: [root, { name: 'Page', params: { pageId: 8 } }] }, '/'],
+    ['the search, its words as the query', { index: 1, routes: [root, { name: 'Search', params: { pageId: 9, id: 'shirt & tie' } }] }, '/search?q=shirt%20%26%20tie'],
+    ['the search with no words', { index: 1, routes: [root, { name: 'Search', params: { pageId: 9, id: '' } }] }, '/search'],
   ])('%s', (_name, state, path) => {
     expect(pathOfState(state)).toBe(path);
   });
@@ -45,8 +51,17 @@ describe('the top screen written as its address', () => {
       [{ name: 'Root', params: { section: 'orders' } }, { kind: 'home', section: 'orders' }],
       [{ name: 'Category', params: { pageId: 1, id: '40' } }, { kind: 'category', id: '40' }],
       [{ name: 'Product', params: { pageId: 2, id: '907' } }, { kind: 'product', id: '907' }],
+      [{ name: 'Search', params: { pageId: 3, id: 'jeans 100% cotton?' } }, { kind: 'search', query: 'jeans 100% cotton?' }],
     ];
     for (const [route, link] of cases) expect(linkOfPath(pathOfState({ index: 1, routes: [{ name: 'Root' }, route] }))).toEqual(link);
+  });
+
+  test('the browser stepping to a search address gets a stack whose search is drawn from its words', () => {
+    const state = stateOfPath('/search?q=linen');
+    expect(state?.routes.map((r) => [r.name, r.params])).toEqual([
+      ['Root', undefined],
+      ['Search', { id: 'linen' }],
+    ]);
   });
 });
 

@@ -11,6 +11,7 @@ import { AppText } from '../../common/widgets';
 import { categoriesRequest, readCategories } from '../../data/catalogue';
 import type { CategoryListData } from '../../data/categoryData';
 import { setCartCount } from '../../globals';
+import { homeLoaded } from '../search/searchAvailability';
 import { categoryPicture, takeAnswerAhead } from './categoriesAhead';
 import { NetworkImage } from './networkImage';
 import { ProductList } from './productsList';
@@ -45,7 +46,10 @@ export function ProductsCategoryExtension({ instance }: ProductsCategoryProps) {
             setCartCount(readCategories(result).cart);
             instanceRef.current?.();
           },
-          onAccepted: (result) => setCategories(readCategories(result).categories),
+          onAccepted: (result) => {
+            setCategories(readCategories(result).categories);
+            homeLoaded();
+          },
         },
         scope,
       );

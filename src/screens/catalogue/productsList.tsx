@@ -88,7 +88,8 @@ export function productTileLabel(name: string, priceText: string, inCart: boolea
   return `${name}, ${priceText}, ${inCart ? 'in cart' : 'not in cart'}`;
 }
 
-function ProductTile({ record, width, onPress }: { record: JsonRecord; width: number; onPress: () => void }) {
+/** A product's tile: picture, name, price and cart mark; the search shows its results with it too. */
+export function ProductTile({ record, width, onPress }: { record: JsonRecord; width: number; onPress: () => void }) {
   const inCart = isInCart(record);
   const name = productName(record) ?? 'N/a';
   const priceText = `₹ ${productPrice(record) ?? 'N/a'}`;
