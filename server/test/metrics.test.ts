@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 import { metricsPlace, ShopMetrics } from '../src/metrics';
 import { startStandIn, type StandIn } from './gatewayStandIn';
-import { makeShop, ON_POSTGRES, post, type TestShop } from './helpers';
-import { startServer, stopServer } from './realServer';
+import { freshSchemaUrl, makeShop, ON_POSTGRES, post, type TestShop } from './helpers';
+import { ROOT, startServer, stopServer } from './realServer';
 import { shopperRoad } from './shopperRoad';
 
 const ADMIN_KEY = 'owner-key-for-the-metrics-test-0123456789';
@@ -133,6 +134,46 @@ describe('metrics', () => {
       assert.equal((await fetch(`${server.origin}/metrics`, { headers: owner })).status, 404);
     } finally {
       await stopServer(server);
+    }
+  });
+
+  test('a cluster\'s first process serves its metrics port with every process\'s counts added up', async () => {
+    // Two processes need PostgreSQL; on SQLite one, whose counts still travel through the first process.
+    const processes = ON_POSTGRES ? 2 : 1;
+    const store = ON_POSTGRES ? { SHOP_DATABASE_URL: await freshSchemaUrl() } : { SHOP_DB: ':memory:', SHOP_DATABASE_URL: '' };
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cluster.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, ...store, PORT: '0', SHOP_DEV: '1', SHOP_LOG_LEVEL: 'error', SHOP_PROCESSES: String(processes), SHOP_METRICS_PORT: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const exit = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    try {
+      const started = await new Promise<RegExpExecArray>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`the cluster did not start in time:\n${output}`)), 30_000);
+        const read = (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /^Metrics of all processes: (\S+) [^]*^Shop running at (\S+)\/ with/m.exec(output);
+          if (match !== null) {
+            clearTimeout(timer);
+            resolve(match);
+          }
+        };
+        child.stdout.on('data', read);
+        child.stderr.on('data', read);
+      });
+      const [, metricsUrl = '', origin = ''] = started;
+      // New connections, which the cluster hands out to its processes in turn.
+      for (let i = 0; i < 6; i++) assert.equal((await fetch(`${origin}/healthz`, { headers: { connection: 'close' } })).status, 200);
+      const answer = await fetch(metricsUrl);
+      assert.equal(answer.status, 200);
+      const text = await answer.text();
+      assert.equal(value(text, 'shop_http_request_duration_seconds_count{route="/healthz",method="GET",status="2xx"}'), 6, text);
+      assert.equal((await fetch(`${origin}/metrics`)).status, 404);
+      child.kill('SIGTERM');
+      assert.equal(await exit, 0, output);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
     }
   });
 });
