@@ -208,11 +208,20 @@
         const { order } = await api(`/orders/${id}`);
         drawOrder(order);
         el('order-title').focus();
+        // Below the list on a phone, the order is brought into sight; beside it on a desktop, it is there.
+        if (!window.matchMedia('(min-width: 720px)').matches) el('order').scrollIntoView({ block: 'start' });
       } catch (error) {
         report(error, el('orders-error'));
       }
     });
   }
+
+  // On a phone the order is drawn below the list: back to its row in the list.
+  el('back').addEventListener('click', () => {
+    const row = [...el('orders').querySelectorAll('button[data-id]')].find((b) => b.getAttribute('data-id') === String(openOrder));
+    if (row instanceof HTMLElement) row.focus();
+    else el('orders-title').focus();
+  });
 
   /** @param {HTMLElement} list @param {string} term @param {string} value */
   function fact(list, term, value) {
@@ -326,6 +335,8 @@
         report(error, el('import-error'));
       }
     }
+    // The report, and Apply below it, come into sight on a phone's screen.
+    (el('apply').hidden ? el('import-report') : el('apply')).scrollIntoView({ block: 'nearest' });
   }
 
   input('catalogue').addEventListener('change', forgetChecked);
