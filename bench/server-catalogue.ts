@@ -27,6 +27,8 @@ export interface LoadOptions {
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string;
+  /** Requests each connection sends in turn, over and over, instead of the one of method, headers and body. */
+  requests?: { method?: 'GET' | 'POST'; path: string; headers?: Record<string, string> }[];
   connections: number;
   duration: number;
   workers?: number;

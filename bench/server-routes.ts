@@ -28,10 +28,10 @@ import { autocannon, benchShopper, largeShop, option, stats, type LoadOptions, t
 import { benchSchema, throwawayPostgres } from './server-processes';
 import { BENCH_PASSWORD, serverBuilt, standInPictures, startShopProcess, stopProcess, type Runner, type RunningProcess, type Where } from './shopProcess';
 
-type Ask = Omit<LoadOptions, 'connections' | 'duration'>;
+export type Ask = Omit<LoadOptions, 'connections' | 'duration'>;
 
 /** What a baseline route answers: the method it takes and the shop's bytes for it. */
-interface BaselineRoute {
+export interface BaselineRoute {
   method: 'GET' | 'POST';
   body: string;
 }
@@ -49,7 +49,7 @@ async function serveBaselines(): Promise<void> {
   process.send?.({ origin: `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}` });
 }
 
-function startBaselines(routes: BaselineRoute[]): Promise<{ child: ChildProcess; origin: string }> {
+export function startBaselines(routes: BaselineRoute[]): Promise<{ child: ChildProcess; origin: string }> {
   const child = fork(__filename, ['--baselines'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   child.send(routes);
   return new Promise((done, fail) => {
@@ -68,7 +68,7 @@ async function seed(where: Where): Promise<{ userId: number; fifty: number; twoT
   }
 }
 
-async function answered(ask: Ask): Promise<Buffer> {
+export async function answered(ask: Ask): Promise<Buffer> {
   const response = await fetch(ask.url, { method: ask.method ?? 'GET', headers: ask.headers, body: ask.body });
   const body = Buffer.from(await response.arrayBuffer());
   const envelope = JSON.parse(body.toString()) as { status_code?: unknown };
@@ -104,7 +104,7 @@ async function figuresOf(origin: string, seeded: { userId: number; fifty: number
 /** How many figures figuresOf measures. */
 const FIGURES = 7;
 
-interface Settings {
+export interface Settings {
   rounds: number;
   seconds: number;
   connections: number;
@@ -121,7 +121,7 @@ async function load(name: string, ask: Ask, settings: Settings): Promise<LoadRes
 }
 
 /** Req/s of each round, and the latencies of the median round. */
-interface Series {
+export interface Series {
   rates: number[];
   median: LoadResult;
 }
@@ -132,7 +132,7 @@ function series(results: LoadResult[]): Series {
 }
 
 /** Loads each pair in turn, round after round, after one warm-up of each. */
-async function rounds(pairs: [Ask, Ask][], settings: Settings): Promise<[Series, Series][]> {
+export async function rounds(pairs: [Ask, Ask][], settings: Settings): Promise<[Series, Series][]> {
   const results = pairs.map((): [LoadResult[], LoadResult[]] => [[], []]);
   for (const [a, b] of pairs) {
     await load('warm-up', a, settings);
@@ -150,11 +150,11 @@ async function rounds(pairs: [Ask, Ask][], settings: Settings): Promise<[Series,
 
 const size = (bytes: number) => (bytes >= 1e6 ? `${(bytes / 1e6).toFixed(2)} MB` : `${(bytes / 1e3).toFixed(1)} kB`);
 /** "median (min–max)" of req/s. */
-const spread = (values: number[]) => {
+export const spread = (values: number[]) => {
   const { min, median, max } = stats(values);
   return `${median.toFixed(0)} (${min.toFixed(0)}–${max.toFixed(0)})`;
 };
-const tailOf = (s: Series) => s.median.latency.p99 / Math.max(1, s.median.latency.p50);
+export const tailOf = (s: Series) => s.median.latency.p99 / Math.max(1, s.median.latency.p50);
 
 /** The shop beside a second one with other settings, over a copy of the same store, figure by figure. */
 async function compareShops(

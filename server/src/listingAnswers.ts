@@ -19,9 +19,10 @@ export class ListingAnswers {
   /**
    * The shopper's answer for the category in the state `seen` (read with the session, before anything the
    * answer is made from: a change landing meanwhile leaves it under the older stamp), made by `write` when
-   * there is none kept for that state.
+   * there is none kept for that state. Other lists of products (a search's page) are named by a text in
+   * place of the category's id.
    */
-  async products(userId: number, seen: SeenVersions, categoryId: number, origin: string, write: () => Promise<Buffer>): Promise<Buffer> {
+  async products(userId: number, seen: SeenVersions, categoryId: number | string, origin: string, write: () => Promise<Buffer>): Promise<Buffer> {
     const stamp = `${seen.cart ?? 'none'} ${seen.wished ?? 'none'} ${seen.catalogue ?? 0}`;
     const key = `${userId} ${categoryId} ${origin}`;
     const kept = this.texts.get(key, stamp);

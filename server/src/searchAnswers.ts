@@ -1,6 +1,6 @@
 // Answers of GET /api/search: a page of a search's products written once as JSON text and kept until the
 // catalogue changes (as the category lists are, see catalogueAnswers.ts), with the shopper's marks, cart
-// count and the cursor of the next page written in per request. Pages are kept per origin (their picture
+// count and the cursor of the next page written in per shopper (kept as the shopper's in routes/search.ts). Pages are kept per origin (their picture
 // URLs carry it) and per set of words, whatever their order, case or accents.
 import type { PictureUrl, ShopperMarks } from './answers';
 import { markedProductList, productListTexts, VersionedTexts, type ProductList } from './catalogueAnswers';
@@ -32,9 +32,14 @@ export class SearchAnswers {
     this.pages = new VersionedTexts(() => catalogue.version(), limit);
   }
 
+  /** The name of the words' page from `offset` of at most `limit` products, the same whatever the words' order. */
+  static pageName(words: readonly string[], offset: number, limit: number): string {
+    return `search ${offset} ${limit} ${[...words].sort().join(' ')}`;
+  }
+
   /** The answer for the (folded) words' page from `offset`, of at most `limit` products; no words, no products. */
   async page(origin: string, words: readonly string[], offset: number, limit: number, picture: PictureUrl, marks: ShopperMarks, cart: number): Promise<Buffer> {
-    const page = words.length === 0 ? { kept: EMPTY, next: null } : await this.pages.get(`${origin} ${offset} ${limit} ${[...words].sort().join(' ')}`, () => this.write(words, offset, limit, picture));
+    const page = words.length === 0 ? { kept: EMPTY, next: null } : await this.pages.get(`${origin} ${SearchAnswers.pageName(words, offset, limit)}`, () => this.write(words, offset, limit, picture));
     return markedProductList(page.kept, marks, `,"cart":${cart},"next_cursor":${page.next === null ? 'null' : `"${page.next}"`}}}`);
   }
 

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { seenWith } from '../auth';
 import { refuse } from '../envelope';
 import { fieldsOf, rawText, requireShop, type Fields } from '../fields';
+import { ListingAnswers } from '../listingAnswers';
 import { MAX_RESULTS, SearchAnswers } from '../searchAnswers';
 import { cartStamp } from '../shop/cart';
 import { MAX_SEARCH_WORDS, ProductSearch } from '../shop/search';
@@ -15,6 +16,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 export const MAX_QUERY_LENGTH = 100;
 export const DEFAULT_LIMIT = 20;
 export const MAX_LIMIT = 50;
+/** What the shoppers' kept search pages may take in all. */
+const SHOPPER_PAGES_BYTES = 16e6;
 
 /** The search text's folded words; too long a text, or too many words, is refused. */
 function queryWords(fields: Fields): string[] {
@@ -45,6 +48,8 @@ function pageStart(fields: Fields): number {
 
 export function registerSearchRoutes(app: FastifyInstance, s: Services): void {
   const answers = new SearchAnswers(new ProductSearch(s.catalogue.db), s.catalogue);
+  // A shopper's pages, as their category lists are kept (listingAnswers.ts), apart so that neither pushes out the other.
+  const shoppers = new ListingAnswers(SHOPPER_PAGES_BYTES);
 
   app.get('/search', async (request, reply) => {
     const query = fieldsOf(request.query);
@@ -54,8 +59,11 @@ export function registerSearchRoutes(app: FastifyInstance, s: Services): void {
     const offset = pageStart(query);
     const userId = request.shopperId;
     const seen = seenWith(request);
-    const [{ inCart, count }, wished] = await Promise.all([s.cart.marks(userId, cartStamp(seen.cart, seen.catalogue)), s.catalogue.wishedBy(userId)]);
-    const answer = await answers.page(s.urls.origin(request), words, offset, limit, (name) => s.urls.image(request, name), { inCart, wished }, count);
+    const origin = s.urls.origin(request);
+    const answer = await shoppers.products(userId, seen, SearchAnswers.pageName(words, offset, limit), origin, async () => {
+      const [{ inCart, count }, wished] = await Promise.all([s.cart.marks(userId, cartStamp(seen.cart, seen.catalogue)), s.catalogue.wishedBy(userId)]);
+      return answers.page(origin, words, offset, limit, (name) => s.urls.image(request, name), { inCart, wished }, count);
+    });
     return reply.type(JSON_TYPE).send(answer);
   });
 }
