@@ -111,6 +111,22 @@ test('the key: a wrong one is said so and asked again, the right one opens the o
   await expect(page.getByLabel('Owner\'s key (SHOP_ADMIN_KEY)')).toBeFocused();
 });
 
+test('the limit on wrong keys is said in words, with how long to wait', async ({ page }) => {
+  const limited = await startShop({ env: { SHOP_ADMIN_KEY: KEY, SHOP_LIMIT_SIGNINS: '1' } });
+  try {
+    await openWithKey(page, { key: 'not-the-owners-key-0000000000', url: limited.url });
+    await expect(page.getByRole('alert')).toHaveText('That is not the owner\'s key. Enter the key again.');
+    // Past the limit even the right key is turned away until the window ends.
+    await page.getByLabel('Owner\'s key (SHOP_ADMIN_KEY)').fill(KEY);
+    await page.getByRole('button', { name: 'Open' }).tap();
+    await expect(page.getByRole('alert')).toHaveText(/^Too many failed sign-ins from your network\. Please try again later\. Try again in \d+ minutes\.$/);
+    await expect(page.getByRole('heading', { name: 'Orders', exact: true })).toBeHidden();
+    expect(await page.evaluate(() => window.sessionStorage.length)).toBe(0);
+  } finally {
+    await limited.stop();
+  }
+});
+
 test('the status filter and the search by number or e-mail narrow the list', async ({ page }) => {
   await openWithKey(page);
   await expect(orderRows(page).first()).toBeVisible();
