@@ -280,7 +280,7 @@ describe('the owner\'s API', () => {
       const wrong = 'wrong-owner-key-typed-0000000000';
       assert.equal((await ownerApi('GET', '/orders', undefined, wrong, traced.app)).status, 401);
       assert.equal((await ownerApi('GET', '/orders?status=placed', undefined, ADMIN_KEY, traced.app)).status, 200);
-      assert.match(logged, /\/admin\/api\/orders\?status=placed/);
+      assert.match(logged, /"route":"\/admin\/api\/orders","method":"GET","status":200/, 'the request is logged by its route, without its query');
       for (const secret of [ADMIN_KEY, wrong]) assert.ok(!logged.includes(secret), 'a key was logged');
     } finally {
       await traced.app.close();
