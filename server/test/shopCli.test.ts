@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
+import type { Statement, Store, Value } from '../src/db/store';
+import { revealProducts } from '../src/owner/catalogueRows';
 import { runShop, type ShopContext } from '../src/owner/commands';
 import { addProduct, get, makeShop, newShopper, one, post, resultOf, type ProductRecord, type Shopper, type TestShop } from './helpers';
 
@@ -310,12 +312,32 @@ describe('the command line', () => {
     let importDone = false;
     const importing = runShop(['import', path], context()).then((code) => ((importDone = true), code));
     let addedDuring = 0;
+    const seen = new Set<number>();
     while (!importDone) {
       await addProduct(shop.app, carol, gliders, 0);
+      seen.add((await productsOf('Bulk')).length);
       if (!importDone) addedDuring += 1;
     }
     assert.equal(await importing, 0, said.err.join('\n'));
     assert.ok(addedDuring > 0, 'the cart answered while the import ran');
+    assert.deepEqual([...seen].filter((n) => n !== 0 && n !== 5000), [], 'a shopper sees none of the import or all of it');
     assert.equal((await productsOf('Bulk')).length, 5000);
+  });
+
+  test('an import stopped before it applied shows nothing; the next one shows what it names and drops the rest', async () => {
+    const csv = (keys: number[]) =>
+      ['kind,key,category,name,description,price,picture,options', 'category,,,Stopped,,,green.png,', ...keys.map((k) => `product,stopped-${k},Stopped,Stopped ${k},,${10 + k},red.png,Size: M +5`)].join('\n');
+    // The shop stops while the import applies: its staged rows are left behind.
+    const stopping: Store = Object.create(shop.db, {
+      run: { value: (statement: Statement<unknown>, params?: readonly Value[]) => (statement.key === revealProducts.key ? Promise.reject(new Error('the shop stopped')) : shop.db.run(statement, params)) },
+    });
+    const products = await productCount();
+    said = { out: [], err: [] };
+    await assert.rejects(runShop(['import', file('stopped.csv', csv([1, 2, 3]))], context({ store: stopping })), /the shop stopped/);
+    assert.equal(await categoryId('Stopped'), undefined);
+    assert.equal(await shop$('import', file('stopped.csv', csv([2, 3, 4]))), 0, said.err.join('\n'));
+    assert.match(said.out.join('\n'), /Categories: 1 added, 0 changed[\s\S]*Products: 3 added, 0 changed, 0 unchanged/);
+    assert.deepEqual((await productsOf('Stopped')).map((p) => [p.products_name, p.products_price]), [['Stopped 2', '12.00'], ['Stopped 3', '13.00'], ['Stopped 4', '14.00']]);
+    assert.equal(await productCount(), products + 3, 'the staged product the file no longer names is gone');
   });
 });

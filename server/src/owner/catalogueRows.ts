@@ -1,7 +1,12 @@
 // The catalogue as the owner's commands read and write it: every category, product and option value with
 // the columns an import compares, and statements that write many rows at once. Rows go in as one JSON
 // array per statement, so 100,000 products take a few statements instead of 100,000 round trips.
+// An import adds its new categories and products as staged rows (hidden = STAGED), a few thousand per
+// transaction, and shows them all at once in its one short transaction: shoppers see neither half of it.
 import { sql, type Dialect, type Statement, type Store, type Value } from '../db/store';
+
+/** The hidden mark of a row an import has added but not shown yet; 1 is a row hidden by --prune. */
+export const STAGED = 2;
 
 export interface CategoryState {
   id: number;
@@ -60,12 +65,18 @@ const CATEGORY: readonly Column[] = [['name', 'TEXT'], ['image', 'TEXT'], ['sort
 const PRODUCT: readonly Column[] = [['category_id', 'BIGINT'], ['product_key', 'TEXT'], ['name', 'TEXT'], ['description', 'TEXT'], ['price_paise', 'BIGINT'], ['image', 'TEXT']];
 const ATTRIBUTE: readonly Column[] = [['product_id', 'BIGINT'], ['option_id', 'BIGINT'], ['value_name', 'TEXT'], ['price_paise', 'BIGINT'], ['price_prefix', 'TEXT'], ['sort', 'BIGINT']];
 
-export const insertCategories = bulk<{ id: number; name: string }>(CATEGORY, (rows) => `INSERT INTO categories (name, image, sort) SELECT name, image, sort FROM ${rows} RETURNING id, name`);
-export const updateCategories = bulk([ID, ...CATEGORY], (rows) => `UPDATE categories SET name = u.name, image = u.image, sort = u.sort, hidden = 0 FROM ${rows} WHERE categories.id = u.id`);
-export const insertProducts = bulk<{ id: number; product_key: string }>(
-  PRODUCT,
-  (rows) => `INSERT INTO products (category_id, product_key, name, description, price_paise, image) SELECT category_id, product_key, name, description, price_paise, image FROM ${rows} RETURNING id, product_key`,
+export const stageCategories = bulk<{ id: number; name: string }>(
+  CATEGORY,
+  (rows) => `INSERT INTO categories (name, image, sort, hidden) SELECT name, image, sort, ${STAGED} FROM ${rows} RETURNING id, name`,
 );
+export const updateCategories = bulk([ID, ...CATEGORY], (rows) => `UPDATE categories SET name = u.name, image = u.image, sort = u.sort, hidden = 0 FROM ${rows} WHERE categories.id = u.id`);
+export const stageProducts = bulk<{ id: number; product_key: string }>(
+  PRODUCT,
+  (rows) => `INSERT INTO products (category_id, product_key, name, description, price_paise, image, hidden)
+    SELECT category_id, product_key, name, description, price_paise, image, ${STAGED} FROM ${rows} RETURNING id, product_key`,
+);
+/** Shows staged products as they are: only the mark changes, so nothing else of the row is written again. */
+export const revealProducts = bulk([ID], (rows) => `UPDATE products SET hidden = 0 WHERE id IN (SELECT id FROM ${rows}) AND hidden = ${STAGED}`);
 export const updateProducts = bulk(
   [ID, ...PRODUCT],
   (rows) => `UPDATE products SET category_id = u.category_id, product_key = u.product_key, name = u.name, description = u.description,

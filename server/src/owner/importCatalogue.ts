@@ -1,7 +1,10 @@
-// Importing a catalogue file. Everything slow happens before the write lock is taken: reading and
+// Importing a catalogue file. Everything slow happens before the write lock is taken for long: reading and
 // checking every row, fetching and sizing pictures, reading the shop's catalogue and working out what
-// changes. Then one short transaction applies the changes, if the catalogue has not moved meanwhile
-// (else the changes are worked out again). Products are found by their key, so they keep their ids.
+// changes, and writing the new categories and products (with their option values) as staged rows that no
+// shopper sees, a few thousand per short transaction. Then one short transaction applies the changes and
+// shows the staged rows, if the catalogue has not moved meanwhile (else the changes are worked out again).
+// Products are found by their key, so they keep their ids; staged rows are found by it too, so an import
+// that stopped half way leaves nothing a shopper sees, and the next one uses or removes what it staged.
 import { readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { OPTION_SIZE } from '../db/catalogue';
@@ -38,16 +41,22 @@ export class ImportError extends Error {}
 
 interface Plan {
   counts: ImportCounts;
+  /** New categories and products, to be staged before the plan is worked out again. */
   categoryInserts: Value[][];
-  categoryUpdates: Value[][];
   /** New products with the category's name (its id may be new too) and their option values. */
   productInserts: { product: ProductDraft; image: string; attributes: Value[][] }[];
+  categoryUpdates: Value[][];
   productUpdates: Value[][];
+  /** Staged products that are as the file says: only shown. */
+  productReveals: Value[][];
   attributeInserts: Value[][];
   attributeUpdates: Value[][];
   attributeDeletes: Value[][];
   pruneProducts: Value[][];
   pruneCategories: Value[][];
+  /** Staged rows the file no longer names (an import that stopped half way): removed unseen. */
+  stagedProducts: Value[][];
+  stagedCategories: Value[][];
 }
 
 interface Catalogue {
@@ -80,12 +89,13 @@ function wantedAttributes(product: ProductDraft, optionIds: ReadonlyMap<string, 
 
 function plan(draft: CatalogueDraft, images: ReadonlyMap<string, string>, optionIds: ReadonlyMap<string, number>, now: Catalogue, prune: boolean): Plan {
   const p: Plan = {
-    counts: emptyCounts(), categoryInserts: [], categoryUpdates: [], productInserts: [], productUpdates: [],
-    attributeInserts: [], attributeUpdates: [], attributeDeletes: [], pruneProducts: [], pruneCategories: [],
+    counts: emptyCounts(), categoryInserts: [], productInserts: [], categoryUpdates: [], productUpdates: [], productReveals: [],
+    attributeInserts: [], attributeUpdates: [], attributeDeletes: [], pruneProducts: [], pruneCategories: [], stagedProducts: [], stagedCategories: [],
   };
   const byName = new Map(now.categories.map((c) => [c.name, c]));
-  // The shop's order is kept when the file lists its categories in that order already.
-  const known = draft.categories.map((c) => byName.get(c.name)).filter((c) => c !== undefined);
+  // The shop's order is kept when the file lists its categories in that order already. Staged categories
+  // were given their place when they were staged, as new ones.
+  const known = draft.categories.map((c) => byName.get(c.name)).filter((c): c is rows.CategoryState => c !== undefined && c.hidden !== rows.STAGED);
   const inOrder = known.every((c, i) => i === 0 || c.sort > (known[i - 1] as rows.CategoryState).sort || (c.sort === (known[i - 1] as rows.CategoryState).sort && c.id > (known[i - 1] as rows.CategoryState).id));
   let nextSort = Math.max(0, ...now.categories.map((c) => c.sort + 1));
   draft.categories.forEach((category, index) => {
@@ -99,7 +109,8 @@ function plan(draft: CatalogueDraft, images: ReadonlyMap<string, string>, option
     const sort = inOrder ? existing.sort : index;
     if (existing.image !== image || existing.sort !== sort || existing.hidden !== 0) {
       p.categoryUpdates.push([existing.id, existing.name, image, sort]);
-      p.counts.categoriesChanged += 1;
+      if (existing.hidden === rows.STAGED) p.counts.categoriesAdded += 1;
+      else p.counts.categoriesChanged += 1;
     }
   });
   const byKey = new Map<string, rows.ProductState>();
@@ -121,14 +132,15 @@ function plan(draft: CatalogueDraft, images: ReadonlyMap<string, string>, option
       continue;
     }
     inFile.add(existing.id);
-    const categoryId = byName.get(product.category)?.id ?? null;
+    // A category new to the shop is staged before this plan is applied, and the plan worked out again.
+    const categoryId = byName.get(product.category)?.id ?? 0;
+    const staged = existing.hidden === rows.STAGED;
     let changed = false;
-    if (categoryId === null || existing.category_id !== categoryId || existing.name !== product.name || existing.description !== product.description ||
-      existing.price_paise !== product.paise || existing.image !== image || existing.hidden !== 0) {
-      // A category added by this import gets its id in the transaction: its name is resolved there.
-      p.productUpdates.push([existing.id, categoryId ?? product.category, product.key, product.name, product.description, product.paise, image]);
+    if (existing.category_id !== categoryId || existing.name !== product.name || existing.description !== product.description ||
+      existing.price_paise !== product.paise || existing.image !== image || (existing.hidden !== 0 && !staged)) {
+      p.productUpdates.push([existing.id, categoryId, product.key, product.name, product.description, product.paise, image]);
       changed = true;
-    }
+    } else if (staged) p.productReveals.push([existing.id]);
     const had = new Map((attributesOf.get(existing.id) ?? []).map((a) => [`${a.option_id}\u0000${a.value_name}`, a]));
     for (const [optionId, name, paise, prefix, sort] of wanted) {
       const key = `${optionId}\u0000${name}`;
@@ -143,14 +155,19 @@ function plan(draft: CatalogueDraft, images: ReadonlyMap<string, string>, option
       p.attributeDeletes.push([gone.id]);
       changed = true;
     }
-    if (changed) p.counts.productsChanged += 1;
+    if (staged) p.counts.productsAdded += 1;
+    else if (changed) p.counts.productsChanged += 1;
     else p.counts.productsUnchanged += 1;
   }
-  p.counts.productsMissing = now.products.filter((x) => !inFile.has(x.id) && x.hidden === 0).length;
+  const missing = now.products.filter((x) => !inFile.has(x.id));
+  const named = new Set(draft.categories.map((c) => c.name));
+  const unnamed = now.categories.filter((c) => !named.has(c.name));
+  p.counts.productsMissing = missing.filter((x) => x.hidden === 0).length;
+  p.stagedProducts = missing.filter((x) => x.hidden === rows.STAGED).map((x) => [x.id, x.hidden]);
+  p.stagedCategories = unnamed.filter((c) => c.hidden === rows.STAGED).map((c) => [c.id, c.hidden]);
   if (prune) {
-    p.pruneProducts = now.products.filter((x) => !inFile.has(x.id)).map((x) => [x.id, x.hidden]);
-    const named = new Set(draft.categories.map((c) => c.name));
-    p.pruneCategories = now.categories.filter((c) => !named.has(c.name)).map((c) => [c.id, c.hidden]);
+    p.pruneProducts = missing.filter((x) => x.hidden !== rows.STAGED).map((x) => [x.id, x.hidden]);
+    p.pruneCategories = unnamed.filter((c) => c.hidden !== rows.STAGED).map((c) => [c.id, c.hidden]);
   }
   return p;
 }
@@ -167,6 +184,36 @@ async function prune(db: Store, candidates: Value[][], deletable: Statement<{ id
   return { deleted: gone.size, hidden: toHide.length };
 }
 
+/** Products staged per transaction: each holds the write lock for a small part of a second. */
+const STAGE_BATCH = 1_000;
+
+/**
+ * Writes the plan's new categories and products, with their option values, as staged rows, a batch per
+ * transaction so that shoppers' requests pass in between. Nothing shows them until the plan, worked out
+ * again, is applied.
+ */
+async function stage(db: Store, p: Plan): Promise<void> {
+  const categoryIds = new Map((await db.all(rows.readCategories)).map((c) => [c.name, c.id]));
+  await db.transaction(async () => {
+    for (const row of await rows.allBulk(db, rows.stageCategories, p.categoryInserts)) categoryIds.set(row.name, row.id);
+  });
+  for (let i = 0; i < p.productInserts.length; i += STAGE_BATCH) {
+    const batch = p.productInserts.slice(i, i + STAGE_BATCH);
+    await db.transaction(async () => {
+      const inserted = await rows.allBulk(
+        db,
+        rows.stageProducts,
+        batch.map(({ product, image }) => [categoryIds.get(product.category) ?? 0, product.key, product.name, product.description, product.paise, image]),
+      );
+      const idOfKey = new Map(inserted.map((row) => [row.product_key, row.id]));
+      await rows.runBulk(db, rows.insertAttributes, batch.flatMap(({ product, attributes }) => attributes.map((a) => [idOfKey.get(product.key) ?? 0, ...a] as Value[])));
+    });
+    // A SQLite store's statements never wait, so an import run by the server (the owner's API) would
+    // otherwise keep its requests waiting until the last batch: they are let in between batches.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
 /** Applies a plan in one transaction; answers how long it took, or null when the catalogue changed since it was read. */
 async function apply(db: Store, p: Plan, stagedAt: number): Promise<number | null> {
   let started = 0;
@@ -174,28 +221,20 @@ async function apply(db: Store, p: Plan, stagedAt: number): Promise<number | nul
     await db.transaction(async () => {
       started = performance.now();
       if (((await db.get(rows.readVersion))?.version ?? 0) !== stagedAt) throw new CatalogueMoved();
-      const categoryIds = new Map<string, number>();
-      for (const row of await rows.allBulk(db, rows.insertCategories, p.categoryInserts)) categoryIds.set(row.name, row.id);
-      for (const c of await db.all(rows.readCategories)) if (!categoryIds.has(c.name)) categoryIds.set(c.name, c.id);
       await rows.runBulk(db, rows.updateCategories, p.categoryUpdates);
-      const updates = p.productUpdates.map(([id, category, ...rest]) => [id, typeof category === 'string' ? (categoryIds.get(category) ?? 0) : category, ...rest] as Value[]);
-      await rows.runBulk(db, rows.updateProducts, updates);
-      const inserted = await rows.allBulk(
-        db,
-        rows.insertProducts,
-        p.productInserts.map(({ product, image }) => [categoryIds.get(product.category) ?? 0, product.key, product.name, product.description, product.paise, image]),
-      );
-      const idOfKey = new Map(inserted.map((row) => [row.product_key, row.id]));
-      const newAttributes = p.productInserts.flatMap(({ product, attributes }) => attributes.map((a) => [idOfKey.get(product.key) ?? 0, ...a] as Value[]));
-      await rows.runBulk(db, rows.insertAttributes, [...p.attributeInserts, ...newAttributes]);
+      await rows.runBulk(db, rows.updateProducts, p.productUpdates);
+      await rows.runBulk(db, rows.revealProducts, p.productReveals);
+      await rows.runBulk(db, rows.insertAttributes, p.attributeInserts);
       await rows.runBulk(db, rows.updateAttributes, p.attributeUpdates);
       await rows.runBulk(db, rows.deleteAttributes, p.attributeDeletes);
       const products = await prune(db, p.pruneProducts, rows.unreferencedProducts, rows.deleteProducts, rows.hideProducts);
       p.counts.productsDeleted = products.deleted;
       p.counts.productsHidden = products.hidden;
+      await prune(db, p.stagedProducts, rows.unreferencedProducts, rows.deleteProducts, rows.hideProducts);
       const emptied = await prune(db, p.pruneCategories, rows.emptyCategories, rows.deleteCategories, rows.hideCategories);
       p.counts.categoriesDeleted = emptied.deleted;
       p.counts.categoriesHidden = emptied.hidden;
+      await prune(db, p.stagedCategories, rows.emptyCategories, rows.deleteCategories, rows.hideCategories);
     });
     return performance.now() - started;
   } catch (error) {
@@ -254,8 +293,11 @@ async function stageAndApply(
     const p = plan(draft, images, optionIds, now, options.prune);
     p.counts.picturesStored = staged.size;
     if (options.dryRun) return { ok: true, applied: false, counts: p.counts, transactionMs: 0 };
-    const transactionMs = await apply(db, p, now.version);
-    if (transactionMs !== null) return { ok: true, applied: true, counts: p.counts, transactionMs };
+    if (p.categoryInserts.length > 0 || p.productInserts.length > 0) await stage(db, p);
+    else {
+      const transactionMs = await apply(db, p, now.version);
+      if (transactionMs !== null) return { ok: true, applied: true, counts: p.counts, transactionMs };
+    }
     if (attempt === 5) throw new ImportError('The catalogue kept changing while this import was applied; nothing was changed. Please try again.');
   }
 }
