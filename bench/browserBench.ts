@@ -1,6 +1,8 @@
 // What the browser benchmarks share: the system Chromium, a web export that is built when stale,
 // the shop server over a database of the bench's choosing, CDP throttling and the summary line.
 import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { apiSignIn, startShop } from '../e2e/support/shopServer';
 import { buildWebExport, webExportState } from '../scripts/webBuild';
@@ -37,12 +39,15 @@ export const launchArgs = ['--disable-gpu', '--no-first-run', '--disable-backgro
 
 export const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
-/** The benchmarks' own export folder (BENCH_WEB_DIR, else dist-perf), built when older than the sources. */
-export function benchWebExport(): string {
-  const dir = process.env.BENCH_WEB_DIR ?? 'dist-perf';
+/**
+ * The benchmarks' own export folder (BENCH_WEB_DIR, else dist-perf), built when older than the
+ * sources; a profiled run's has source maps and a folder of its own ("-maps" added).
+ */
+export function benchWebExport({ sourceMaps = false }: { sourceMaps?: boolean } = {}): string {
+  const dir = (process.env.BENCH_WEB_DIR ?? 'dist-perf') + (sourceMaps ? '-maps' : '');
   if (webExportState(process.cwd(), dir) !== 'fresh') {
     console.log(`Building the web app into ${dir}/ …`);
-    const built = buildWebExport(process.cwd(), dir);
+    const built = buildWebExport(process.cwd(), dir, process.env, { sourceMaps });
     if (!built.ok) throw new Error(`Building the web app failed (${built.reason}).`);
   }
   return dir;
@@ -191,4 +196,168 @@ export async function compareBuilds<T>(figure: BuildFigure<T>): Promise<void> {
   } finally {
     await browser.close();
   }
+}
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string } };
+}
+
+/** Records the browser's trace of `work` (timeline, script, decoding), written to `file` to open in its performance panel. */
+export async function traceOf(cdp: CDPSession, file: string, work: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => void events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'blink', 'cc', 'loading', 'netlog'] },
+    transferMode: 'ReportEvents',
+  });
+  try {
+    await work();
+  } finally {
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  return events;
+}
+
+/** The renderer's main thread of a trace: the one that ran animation frames. */
+function mainThreadEvents(events: TraceEvent[]): TraceEvent[] {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((t) => t.pid === e.pid && t.tid === e.tid && t.name === 'FireAnimationFrame'));
+  if (!main) return [];
+  return events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+}
+
+/** The trace's first moment, in µs. */
+export function traceOrigin(events: TraceEvent[]): number {
+  return events.reduce((first, e) => (e.ts > 0 && e.ts < first ? e.ts : first), Infinity);
+}
+
+/** A task of the main thread: when it started and how long it ran, in the trace's µs. */
+export interface Task {
+  ts: number;
+  dur: number;
+}
+
+/** The main thread's top-level tasks, longest first. */
+export function longestTasks(events: TraceEvent[], count: number): Task[] {
+  const tasks: Task[] = [];
+  let end = -Infinity;
+  for (const e of mainThreadEvents(events)) {
+    if (e.ts < end) continue;
+    tasks.push({ ts: e.ts, dur: e.dur ?? 0 });
+    end = e.ts + (e.dur ?? 0);
+  }
+  return tasks.sort((a, b) => b.dur - a.dur).slice(0, count);
+}
+
+/** Prints the main thread's self time by trace event and its longest tasks, over the whole trace. */
+export function printMainThread(events: TraceEvent[], top = 20): void {
+  const own = mainThreadEvents(events);
+  if (own.length === 0) return;
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  const tasks: TraceEvent[] = [];
+  let busy = 0;
+  for (const e of own) {
+    while (stack.length && (stack.at(-1) as { end: number }).end <= e.ts) stack.pop();
+    const dur = e.dur ?? 0;
+    const parent = stack.at(-1);
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - dur);
+    else {
+      busy += dur;
+      tasks.push(e);
+    }
+    self.set(e.name, (self.get(e.name) ?? 0) + dur);
+    stack.push({ end: e.ts + dur, name: e.name });
+  }
+  const origin = traceOrigin(events);
+  const span = (own.at(-1) as TraceEvent).ts - (own[0] as TraceEvent).ts;
+  console.log(`trace: main thread busy ${(busy / 1000).toFixed(0)} ms (${((100 * busy) / span).toFixed(1)}%) of ${(span / 1000).toFixed(0)} ms; self time by event:`);
+  for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`  ${(us / 1000).toFixed(0).padStart(6)} ms  ${name}`);
+  console.log("longest tasks (start ms after the trace's start, length ms, what ran in them):");
+  for (const task of [...tasks].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 12)) {
+    const end = task.ts + (task.dur ?? 0);
+    const inner = new Map<string, number>();
+    for (const e of own) if (e !== task && e.ts >= task.ts && e.ts < end) inner.set(e.name, (inner.get(e.name) ?? 0) + (e.dur ?? 0));
+    const names = [...inner].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([n, us]) => `${n} ${(us / 1000).toFixed(0)}`);
+    console.log(`  ${((task.ts - origin) / 1000).toFixed(0).padStart(6)}  ${((task.dur ?? 0) / 1000).toFixed(0).padStart(5)}  ${names.join(', ')}`);
+  }
+}
+
+export interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+  /** µs on the trace's clock */
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Records a JS CPU profile of `work`, sampled every 200 µs. */
+export async function cpuProfileOf(cdp: CDPSession, work: () => Promise<void>): Promise<CpuProfile> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await work();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  return profile;
+}
+
+/** Where a source file of the bundle belongs: its package, or our folder below src/. */
+export function moduleGroupOf(source: string): string {
+  const inModules = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  if (inModules?.[1] !== undefined) return inModules[1];
+  const ours = /(?:^|\/)(src\/(?:[^/]+\/)?)/.exec(source);
+  return ours?.[1] ?? source;
+}
+
+/**
+ * Prints a profile's script time by module group, each sample placed through the bundles' source
+ * maps (built with `expo export --source-maps`) in `webDir`; samples in code without a map by URL.
+ */
+export function printScriptTimeByModule(profile: CpuProfile, webDir: string, top = 25, within: Task | null = null): void {
+  // The source-map reader of the bundler's toolchain.
+  const { TraceMap, originalPositionFor } = require('@jridgewell/trace-mapping') as typeof import('@jridgewell/trace-mapping');
+  const maps = new Map<string, InstanceType<typeof TraceMap> | null>();
+  const mapOf = (url: string) => {
+    if (!maps.has(url)) {
+      const path = join(webDir, new URL(url).pathname) + '.map';
+      maps.set(url, existsSync(path) ? new TraceMap(readFileSync(path, 'utf8')) : null);
+    }
+    return maps.get(url) ?? null;
+  };
+  const groupOfNode = new Map<number, string>();
+  for (const node of profile.nodes) {
+    const { url, lineNumber, columnNumber, functionName } = node.callFrame;
+    let group = functionName.startsWith('(') ? functionName : url === '' ? '(native)' : url;
+    if (url.startsWith('http') && url.endsWith('.js')) {
+      const map = mapOf(url);
+      const source = map ? originalPositionFor(map, { line: lineNumber + 1, column: columnNumber }).source : null;
+      group = source ? moduleGroupOf(source) : `${url.split('/').pop() ?? url} (no map)`;
+    }
+    groupOfNode.set(node.id, group);
+  }
+  const totals = new Map<string, number>();
+  let all = 0;
+  let at = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    const delta = profile.timeDeltas[i] ?? 0;
+    at += delta;
+    if (within !== null && (at < within.ts || at > within.ts + within.dur)) return;
+    const ms = delta / 1000;
+    const group = groupOfNode.get(id) ?? '?';
+    if (group === '(idle)') return;
+    all += ms;
+    totals.set(group, (totals.get(group) ?? 0) + ms);
+  });
+  console.log(`script profile${within === null ? '' : ' of one task'}: ${all.toFixed(0)} ms busy; self time by module group:`);
+  for (const [group, ms] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${group}`);
 }

@@ -7,6 +7,8 @@
 // category grid: the first category tile and its picture after the splash is drawn, and every byte
 // received (documents, scripts, fonts, answers and pictures) until the tiles in view show their pictures.
 //   npx tsx bench/web-start.ts [--runs N]     (builds the web export into BENCH_WEB_DIR or dist-perf when stale)
+//   npx tsx bench/web-start.ts --profile DIR  one signed-in start of a source-mapped build, traced: where its main
+//                                             thread and its script time go, and its requests; the trace is kept in DIR
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -14,7 +16,27 @@ import { tmpdir } from 'node:os';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { cacheControlFor, compressWebExport } from '../server/src/webFiles';
-import { benchWebExport, chromiumPath, demoSession, figureLine, launchArgs, median, option, phone, startBenchShop, throttleCpu, throttleNetwork } from './browserBench';
+import {
+  benchWebExport,
+  chromiumPath,
+  cpuProfileOf,
+  demoSession,
+  longestTasks,
+  figureLine,
+  launchArgs,
+  median,
+  option,
+  phone,
+  printMainThread,
+  printScriptTimeByModule,
+  startBenchShop,
+  textOption,
+  throttleCpu,
+  throttleNetwork,
+  traceOf,
+  traceOrigin,
+  type CpuProfile,
+} from './browserBench';
 
 /** The minimal app: what any Expo web app costs before it draws anything of its own. */
 const minimalEntry = `import { registerRootComponent } from 'expo';
@@ -185,8 +207,14 @@ interface SignedInStart {
   requests: number;
 }
 
+/** What a profiled start keeps: the folder for its trace, and the export whose source maps place its script time. */
+interface Profiling {
+  dir: string;
+  webDir: string;
+}
+
 /** A cold start with the demo shopper's session stored: the category grid is the first screen. */
-async function signedInStart(browser: Browser, url: string, session: string): Promise<SignedInStart> {
+async function signedInStart(browser: Browser, url: string, session: string, profiling: Profiling | null = null): Promise<SignedInStart> {
   const context = await browser.newContext(phone);
   try {
     const page = await context.newPage();
@@ -198,16 +226,52 @@ async function signedInStart(browser: Browser, url: string, session: string): Pr
     // Bytes as the line carried them (CDP's encodedDataLength: headers and body), by the page's clock.
     const received: { at: number; bytes: number }[] = [];
     const started = new Map<string, number>();
-    cdp.on('Network.requestWillBeSent', (event) => void started.set(event.requestId, event.timestamp));
-    cdp.on('Network.loadingFinished', (event) => void received.push({ at: event.timestamp, bytes: event.encodedDataLength }));
-    await page.goto(url, { waitUntil: 'commit' });
-    for (const mark of ['splash', 'firstTile', 'firstPicture', 'pictures']) await waitForMark(page, mark);
+    const urls = new Map<string, string>();
+    cdp.on('Network.requestWillBeSent', (event) => {
+      started.set(event.requestId, event.timestamp);
+      urls.set(event.requestId, event.request.url);
+    });
+    const requests: { url: string; from: number; to: number; bytes: number }[] = [];
+    cdp.on('Network.loadingFinished', (event) => {
+      received.push({ at: event.timestamp, bytes: event.encodedDataLength });
+      requests.push({ url: urls.get(event.requestId) ?? '?', from: started.get(event.requestId) ?? event.timestamp, to: event.timestamp, bytes: event.encodedDataLength });
+    });
+    const start = async () => {
+      await page.goto(url, { waitUntil: 'commit' });
+      for (const mark of ['splash', 'firstTile', 'firstPicture', 'pictures']) await waitForMark(page, mark);
+    };
+    if (profiling === null) await start();
+    else {
+      let profile: CpuProfile | null = null;
+      const events = await traceOf(cdp, join(profiling.dir, 'signed-in-start.json'), async () => {
+        profile = await cpuProfileOf(cdp, start);
+      });
+      const script = profile as CpuProfile | null;
+      if (script !== null) {
+        writeFileSync(join(profiling.dir, 'signed-in-start.cpuprofile'), JSON.stringify(script));
+        printScriptTimeByModule(script, profiling.webDir);
+        const origin = traceOrigin(events);
+        for (const task of longestTasks(events, 4)) {
+          console.log(`task at ${((task.ts - origin) / 1000).toFixed(0)} ms after the trace's start, ${(task.dur / 1000).toFixed(0)} ms:`);
+          printScriptTimeByModule(script, profiling.webDir, 8, task);
+        }
+      }
+      printMainThread(events);
+    }
     const marks = await page.evaluate(() => (window as unknown as { __start: Record<string, number> }).__start);
     // CDP's timestamps are seconds on the monotonic clock; the navigation's first request is the page's time origin.
     const origin = Math.min(...started.values());
     const until = origin + (marks.pictures as number) / 1000;
     const counted = received.filter((r) => r.at <= until);
     const splash = marks.splash as number;
+    if (profiling !== null) {
+      console.log(`marks (ms after navigation start): ${Object.entries(marks).map(([name, at]) => `${name} ${at.toFixed(0)}`).join(', ')}`);
+      console.log('requests (ms after navigation start: sent → finished, KB on the line):');
+      for (const r of requests.sort((a, b) => a.from - b.from)) {
+        const path = new URL(r.url).pathname;
+        console.log(`  ${((r.from - origin) * 1000).toFixed(0).padStart(6)} → ${((r.to - origin) * 1000).toFixed(0).padStart(6)}  ${(r.bytes / 1024).toFixed(1).padStart(6)}  ${path}`);
+      }
+    }
     return {
       splash,
       tile: (marks.firstTile as number) - splash,
@@ -231,7 +295,27 @@ async function warmPictures(shopUrl: string, session: string): Promise<void> {
 
 const triple = (values: number[], digits = 0) => `${Math.min(...values).toFixed(digits)} / ${median(values).toFixed(digits)} / ${Math.max(...values).toFixed(digits)}`;
 
+/** One traced signed-in start of a source-mapped build, printed; no figures. */
+async function profileStart(dir: string): Promise<void> {
+  mkdirSync(dir, { recursive: true });
+  const webDir = benchWebExport({ sourceMaps: true });
+  const shop = await startBenchShop(webDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
+  try {
+    const session = await demoSession(shop.url);
+    await warmPictures(shop.url, session);
+    const start = await signedInStart(browser, shop.url, session, { dir, webDir });
+    console.log(`splash ${start.splash.toFixed(0)} ms, → first tile ${start.tile.toFixed(0)} ms, → its picture ${start.picture.toFixed(0)} ms, ${(start.bytes / 1024).toFixed(0)} KB`);
+    console.log(`trace kept in ${join(dir, 'signed-in-start.json')}`);
+  } finally {
+    await browser.close();
+    await shop.stop();
+  }
+}
+
 async function main(): Promise<void> {
+  const profileDir = textOption('--profile');
+  if (profileDir !== null) return profileStart(profileDir);
   const runs = option('--runs', 5);
   const webDir = benchWebExport();
   const scratch = mkdtempSync(join(tmpdir(), 'shop-bench-start-'));

@@ -31,7 +31,8 @@ test('the JS sent before the splash stays within 400 KB brotli, and the splash n
     }
     await route.continue();
   });
-  await page.goto(shop.url);
+  // The page's load event waits for the held scripts too.
+  await page.goto(shop.url, { waitUntil: 'commit' });
   await expect(page.getByTestId('splash-logo')).toBeVisible();
   await expect.poll(() => held.length).toBeGreaterThan(0);
   release();

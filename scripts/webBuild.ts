@@ -118,15 +118,22 @@ function bundlerTmpDir(root: string, env: BuildEnv): string {
 }
 
 /**
- * Runs `expo export` for the web into `outDir` with the settings of `env`, writes brotli and gzip copies
+ * Runs `expo export` for the web into `outDir` with the settings of `env` (with source maps beside
+ * the bundles when asked, for profiles), writes brotli and gzip copies
  * of its text files for the server to send as they are, and stamps the export with the inputs it was
  * built from (as they were when the build started, so a file changed during the build makes it stale);
  * gives the reason when it fails.
  */
-export function buildWebExport(root: string, outDir: string, env: BuildEnv = process.env): { ok: true } | { ok: false; reason: string } {
+export function buildWebExport(
+  root: string,
+  outDir: string,
+  env: BuildEnv = process.env,
+  { sourceMaps = false }: { sourceMaps?: boolean } = {},
+): { ok: true } | { ok: false; reason: string } {
   const inputs = webExportInputs(root, env);
   const childEnv: Record<string, string | undefined> = { ...env, CI: '1', TMPDIR: bundlerTmpDir(root, env) };
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(sourceMaps ? ['--source-maps', 'external'] : [])];
+  const result = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
     // process.env's type has NODE_ENV always set; the export command sets it itself.

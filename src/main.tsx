@@ -1,11 +1,13 @@
 // The entry point: the splash configuration first, then the main configuration that the home
-// selection installs. The main configuration's module is loaded while the splash is up.
+// selection installs. The main configuration's module is loaded while the splash is up (on the web
+// its code is already being fetched, see startEarly.web.ts), and so is a signed-in shopper's first
+// answer.
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { ImageBackground, Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { ErrorBoundary } from './common/errorBoundary';
-import { loadAppFonts } from './common/fonts';
+import { loadAppFonts, loadOtherFonts } from './common/fonts';
 import { registerConfigurationInstaller, SetHomePage, setBeforeMainConfiguration, type MainConfiguration } from './common/home';
 import { appLinkPrefixes, keepOpeningLink, linkOfPath, linkOfUrl } from './common/linking';
 import { navigationRef } from './common/navigationRef';
@@ -16,6 +18,7 @@ import { createAnalytics, createNavigationObserver, type Analytics } from './pla
 import { appSettings } from './platform/settings';
 import { colors } from './common/palette';
 import { FilledButton } from './common/widgets';
+import { fetchCategoriesAhead } from './screens/catalogue/categoriesAhead';
 
 const logo = require('../assets/quillo_logo.png') as number;
 
@@ -34,8 +37,6 @@ function loadMainConfiguration(): Promise<void> {
   loadingMain ??= import('./mainConfiguration').then(
     (module) => {
       mainModule = module;
-      // A signed-in shopper's first screen is the category grid: its answer is asked for now.
-      void module.fetchCategoriesAhead();
     },
     (error: unknown) => {
       loadingMain = null;
@@ -44,6 +45,11 @@ function loadMainConfiguration(): Promise<void> {
     },
   );
   return loadingMain;
+}
+
+/** Settles once what is committed now has been painted: the frame's callbacks run before its paint, a task after them runs after it. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 interface Moment {
@@ -64,7 +70,7 @@ function moment(fallbackMs: number): Moment {
 
 /** Until `main` starts the splash's moments. */
 const notStarted: Moment = { reached: Promise.resolve(), arrived: () => undefined };
-/** The splash is on screen: only then is the main configuration's code fetched, so on a slow line it does not hold back the splash itself. */
+/** The splash is committed: once it is painted with its logo, the main configuration's code runs, which holds the page for a second or more. */
 let splashDrawn = notStarted;
 /** The logo is drawn (or could not be): only then are the fonts fetched, so the logo is not left waiting behind them. */
 let logoDrawn = notStarted;
@@ -76,8 +82,7 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
     startTime();
-    // Effects run once the splash is committed; the timeout lets the browser paint it first.
-    setTimeout(() => splashDrawn.arrived(), 0);
+    splashDrawn.arrived();
   }, []);
   return (
     <View style={styles.splash} testID="splash">
@@ -157,6 +162,9 @@ function LoadProblem() {
   );
 }
 
+/** How long after the first main configuration is drawn the fonts the first screens lack start loading. */
+const OTHER_FONTS_AFTER_MS = 1000;
+
 function App() {
   const [configuration, setConfiguration] = useState<MainConfiguration | null>(null);
   useEffect(() => {
@@ -164,6 +172,13 @@ function App() {
     return () => registerConfigurationInstaller(null);
   }, []);
   const loaded = configuration === null ? null : mainModule;
+  const installed = loaded !== null;
+  useEffect(() => {
+    if (!installed) return;
+    // The first screen is drawn and its pictures are on their way: the fonts it does not draw follow.
+    const timer = setTimeout(loadOtherFonts, OTHER_FONTS_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [installed]);
   if (!appSettings.ok) return <SettingsProblem message={appSettings.message} />;
   return (
     <View style={styles.fill}>
@@ -202,9 +217,13 @@ function keepAddressOpened(): void {
 /** Starts the app: returns its root component, installed with the splash configuration. */
 export function main(): ComponentType {
   keepAddressOpened();
+  // A signed-in shopper's first screen is the category grid: its answer and the pictures of the
+  // first screenful are asked for now, beside the main configuration's code.
+  void fetchCategoriesAhead();
   splashDrawn = moment(1000);
   logoDrawn = moment(500);
-  setBeforeMainConfiguration(Promise.all([splashDrawn.reached.then(loadMainConfiguration), logoDrawn.reached.then(loadAppFonts)]));
+  const splashPainted = Promise.all([splashDrawn.reached, logoDrawn.reached]).then(afterPaint);
+  setBeforeMainConfiguration(Promise.all([splashPainted.then(loadMainConfiguration), logoDrawn.reached.then(loadAppFonts)]));
   return App;
 }
 

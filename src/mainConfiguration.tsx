@@ -17,7 +17,6 @@ import { shopScreenAddresses } from './screens/screenAddresses';
 import { askSearchAfterHomeLoad } from './screens/search/searchAvailability';
 
 export { OverlayHost } from './common/overlayHost';
-export { fetchCategoriesAhead } from './screens/catalogue/categoriesAhead';
 
 const homeScreens: HomeScreens = { drawer: CustomDrawer, loginOptions: LoginOptions };
 

@@ -2,31 +2,11 @@
 // fontFiles.web.ts). Each weight the screens use is its own font file, registered under
 // "<family>_<weight>" (phones pick a face by name, not by weight). The faces the first screens draw
 // (and, in the browser, the icon font) are loaded before the first screen; the other weights follow
-// without holding it.
+// once it is drawn (see fontChoice.ts).
 import * as Font from 'expo-font';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
-import { defaultFontFamily, defaultFontFamilyForAppBar } from './constants';
-import { iconFontFile, montserratFiles, poppinsFiles } from './fontFiles';
-import type { FaceFiles, Weight } from './fontFiles.shared';
-
-/** The face of each family drawn when no weight is asked for, under the family's own name. */
-const regularWeight: Record<string, Weight> = { [defaultFontFamily]: '400', [defaultFontFamilyForAppBar]: '600' };
-
-const faces: Record<string, FaceFiles> = {
-  [defaultFontFamily]: poppinsFiles,
-  [defaultFontFamilyForAppBar]: montserratFiles,
-};
-
-/**
- * The weights the first screens draw besides the regular faces: the sign-in options' buttons (600,
- * 700) and the category grid's captions (700). A first screen is never drawn in a stand-in face.
- */
-const firstScreenWeights: Record<string, readonly Weight[]> = { [defaultFontFamily]: ['600', '700'] };
-
-/** The family name the icon set draws with (the icon library's own, which it finds loaded). */
-const ICON_FAMILY = 'material';
-
-const faceName = (family: string, weight: Weight) => `${family}_${weight}`;
+import { faceName, faces, fontLoads, regularWeight } from './fontChoice';
+import type { Weight } from './fontFiles.shared';
 
 function weightOf(value: TextStyle['fontWeight']): Weight {
   if (value === 'bold') return '700';
@@ -54,22 +34,26 @@ export function withFontFace(style: StyleProp<TextStyle>, family: string | undef
   return [style, fontFace(flat.fontFamily ?? family, flat.fontWeight)];
 }
 
-/** Loads the faces the first screens draw; the first screen waits for this. The other weights load meanwhile. */
+let othersWanted: () => void = () => undefined;
+const othersMayLoad = new Promise<void>((resolve) => {
+  othersWanted = resolve;
+});
+
+/**
+ * The first screen is drawn: the other weights may load now. Until then they would share a slow
+ * line with the first screen's answers and pictures.
+ */
+export function loadOtherFonts(): void {
+  othersWanted();
+}
+
+/** Loads the faces the first screens draw; the first screen waits for this. The other weights follow after it. */
 export function loadAppFonts(): Promise<void> {
-  const first: Record<string, number> = {};
-  const others: Record<string, number> = {};
-  for (const [family, byWeight] of Object.entries(faces)) {
-    for (const [weight, asset] of Object.entries(byWeight) as [Weight, number][]) {
-      if (weight === regularWeight[family]) first[family] = asset;
-      else if (firstScreenWeights[family]?.includes(weight)) first[faceName(family, weight)] = asset;
-      else others[faceName(family, weight)] = asset;
-    }
-  }
-  if (iconFontFile !== null) first[ICON_FAMILY] = iconFontFile;
+  const { first, others } = fontLoads();
   const firstLoad = Font.loadAsync(first);
-  // The other weights follow once the first faces are in, so on a slow line they do not share
-  // its bandwidth with the faces the first screen waits for. One that fails to load falls back
-  // to the regular face; nothing waits for them.
-  void firstLoad.then(() => Font.loadAsync(others)).catch(() => undefined);
+  // One that fails to load falls back to the regular face; nothing waits for them.
+  void Promise.all([firstLoad, othersMayLoad])
+    .then(() => Font.loadAsync(others))
+    .catch(() => undefined);
   return firstLoad;
 }
