@@ -72,6 +72,9 @@ async function openWithKey(page: Page, { key = KEY, url = shop.url, touch = true
 
 const orderRows = (page: Page) => page.locator('#orders button');
 
+/** An amount as the page writes it: ₹1,249.00. */
+const rupeesOf = (paise: number) => `₹${Math.floor(paise / 100).toLocaleString('en-IN')}.${String(paise % 100).padStart(2, '0')}`;
+
 test.beforeAll(async () => {
   shop = await startShop({ env: { SHOP_ADMIN_KEY: KEY } });
   placed = await placeOrder(shop.url);
@@ -162,7 +165,7 @@ test('an order shows its lines, address and payment with only the moves open to 
   await expect(order.locator('dd').filter({ hasText: shown.payment_id })).toHaveText(shown.payment_id);
   await expect(order.locator('#order-lines li')).toHaveCount(1);
   await expect(order.locator('#order-lines li')).toContainText('1 ×');
-  const rupees = `₹${Math.floor(placed.totalPaise / 100).toLocaleString('en-IN')}.${String(placed.totalPaise % 100).padStart(2, '0')}`;
+  const rupees = rupeesOf(placed.totalPaise);
   const moves = order.locator('#order-moves button');
   await expect(moves).toHaveText(['Mark as shipped', `Cancel and refund ${rupees}`]);
   await saveScreenshot(page, 'owner-order-phone');
@@ -180,6 +183,37 @@ test('an order shows its lines, address and payment with only the moves open to 
 
   await order.getByRole('button', { name: 'Back to the orders' }).tap();
   await expect(orderRows(page).filter({ hasText: `#${placed.id}` })).toBeFocused();
+});
+
+test('cancelling a paid order asks first: kept when the owner says no, cancelled and refunded when yes', async ({ page }) => {
+  const paid = await placeOrder(shop.url);
+  await openWithKey(page);
+  await orderRows(page).filter({ hasText: `#${paid.id}` }).tap();
+  const order = page.getByRole('region', { name: `Order #${paid.id}` });
+  const rupees = rupeesOf(paid.totalPaise);
+  const asked: string[] = [];
+  let answer = false;
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void (answer ? dialog.accept() : dialog.dismiss());
+  });
+  const moves: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/status')) moves.push(request.postData() ?? '');
+  });
+
+  await order.getByRole('button', { name: `Cancel and refund ${rupees}` }).tap();
+  await expect.poll(() => asked).toEqual([`Cancel order #${paid.id} and refund ${rupees} to the shopper?`]);
+  await expect(order.getByRole('button', { name: 'Mark as shipped' })).toBeVisible();
+  expect(moves).toEqual([]);
+
+  answer = true;
+  await order.getByRole('button', { name: `Cancel and refund ${rupees}` }).tap();
+  await expect(order.getByRole('status')).toHaveText(`Order #${paid.id} is now cancelled.`);
+  expect(moves).toEqual(['{"status":"cancelled"}']);
+  await expect(order.locator('dd').filter({ hasText: `${rupees} made (` })).toBeVisible();
+  await expect(order.locator('#order-moves button')).toHaveCount(0);
+  await expect(order.getByText('No move is open to a cancelled order.')).toBeVisible();
 });
 
 test('a catalogue file is checked first: a bad row is reported by line and field, a good file is shown as what would change, then applied', async ({ page }) => {
