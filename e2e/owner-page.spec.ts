@@ -6,6 +6,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureServerBuild } from '../scripts/buildServer';
+import { pageControls, sharedNames, unnamed } from './support/a11y';
 import { saveScreenshot } from './support/fixtures';
 import { apiSignIn, fillCartThroughApi, shopperCall, startShop, type RunningShop } from './support/shopServer';
 
@@ -259,6 +260,11 @@ test('on a desktop the list and the order sit side by side', async ({ browser })
     await openWithKey(page, { touch: false });
     await orderRows(page).filter({ hasText: '#2' }).click();
     await expect(page.getByRole('heading', { name: 'Order #2' })).toBeFocused();
+    // Every control says what it is and what it does, and no two say the same.
+    const controls = await pageControls(page);
+    expect(controls.length).toBeGreaterThan(8);
+    expect(unnamed(controls)).toEqual([]);
+    expect(sharedNames(controls)).toEqual([]);
     const list = await page.locator('#orders-section').boundingBox();
     const order = await page.locator('#order').boundingBox();
     expect(list !== null && order !== null && order.x >= list.x + list.width).toBe(true);
