@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, saveScreenshot, test } from './support/fixtures';
+import { expect, saveScreenshot, signInNewShopper, test } from './support/fixtures';
 import { holdsAtScrollRest, screenSettled, watchScrolling } from './support/settle';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -63,4 +63,42 @@ test('an e-mail of spaces reads as an address that is not valid, as on a phone',
   await field(page, 'Please enter email').fill('   ');
   await button(page, 'LOGIN').tap();
   await expect(page.getByText('Please enter valid email', { exact: true })).toBeVisible();
+});
+
+test('by keyboard, a push moves focus into the new screen and a pop gives it back to the control that opened it', async ({ page, shop }) => {
+  await signInNewShopper(page, shop.url, 'focus');
+  await page.goto(shop.url);
+  const shirts = page.getByTestId('category-tile').filter({ hasText: 'Shirts' }).first();
+  await screenSettled(shirts);
+
+  // Home → category: focus lands on the list's heading, and Tab goes on from there inside it.
+  await shirts.focus();
+  await page.keyboard.press('Enter');
+  const listHeading = page.getByRole('heading', { name: 'PRODUCTS LIST' });
+  await expect(listHeading).toBeFocused();
+  await screenSettled(page.getByTestId('product-tile').first());
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('products-list').locator(':focus')).toHaveCount(1);
+
+  // Category → product, from a tile reached by Tab.
+  const oxford = page.getByTestId('product-tile').filter({ hasText: 'Oxford Shirt' }).first();
+  await oxford.focus();
+  await page.keyboard.press('Enter');
+  const detailHeading = page.getByRole('heading', { name: 'PRODUCT DETAILS' });
+  await expect(detailHeading).toBeFocused();
+
+  // Back is the stop before the heading; each pop returns focus to the tile that opened the screen.
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByTestId('product-detail').getByRole('button', { name: 'Back', exact: true })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(oxford).toBeFocused();
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+
+  await listHeading.focus();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(shirts).toBeFocused();
+  await screenSettled(shirts);
+  // Still there once the list has slid away: nothing took it on the way.
+  await expect(shirts).toBeFocused();
 });

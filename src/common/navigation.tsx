@@ -8,9 +8,10 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactElement } from 'react';
-import { Animated, Easing } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { navigationRef, type PageRouteName, type StackParams } from './navigationRef';
+import { screenFocus, type FocusOpener } from './screenFocus';
 
 export { navigationRef, type PageRouteName, type StackParams } from './navigationRef';
 
@@ -49,6 +50,10 @@ interface PageEntry {
   result: unknown;
   /** Set once the page has left the stack; its opener has been told and it never shows again. */
   closed: boolean;
+  /** Whether the page was pushed (not laid down from an address): then it takes focus. */
+  pushed: boolean;
+  /** The control that had focus when the page was pushed; it gets focus back at the pop. */
+  opener: FocusOpener | null;
 }
 
 const pages = new Map<number, PageEntry>();
@@ -57,7 +62,7 @@ let nextPageId = 1;
 /** Wraps `screen` in a route with the app's transition. */
 export function setNavigationTransition(screen: ReactElement): PageRoute {
   const pageId = nextPageId++;
-  pages.set(pageId, { element: screen, waiters: [], result: undefined, closed: false });
+  pages.set(pageId, { element: screen, waiters: [], result: undefined, closed: false, pushed: false, opener: null });
   return { pageId, address: screenAddresses.addressOf(screen) };
 }
 
@@ -72,6 +77,11 @@ export function stackEntryOf(route: PageRoute): { name: PageRouteName; params: {
 export function pushRoute(route: PageRoute): void {
   if (!navigationRef.isReady()) return;
   const { name, params } = stackEntryOf(route);
+  const entry = pages.get(route.pageId);
+  if (entry) {
+    entry.pushed = true;
+    entry.opener = screenFocus.focusedControl();
+  }
   navigationRef.dispatch(StackActions.push(name, params));
 }
 
@@ -172,6 +182,7 @@ function PageScreen() {
   const pageId = usePageId(route) ?? -1;
   const entry = pages.get(pageId);
   const settledIn = useRef(false);
+  const drawn = useRef<View>(null);
 
   const title = entry === undefined ? undefined : screenAddresses.addressOf(entry.element)?.title;
   useEffect(() => {
@@ -180,7 +191,10 @@ function PageScreen() {
 
   useEffect(() => {
     const settle = () => {
+      if (settledIn.current) return;
       settledIn.current = true;
+      // A pushed screen takes focus once it has slid in; one from an address leaves it be.
+      if (pages.get(pageId)?.pushed && isRouteOnStack(route.key)) screenFocus.focusScreen(drawn.current);
     };
     const fallback = setTimeout(settle, settleFallbackMs);
     const unsubscribe = navigation.addListener('transitionEnd' as never, settle);
@@ -188,10 +202,14 @@ function PageScreen() {
       clearTimeout(fallback);
       unsubscribe();
     };
-  }, [navigation]);
+  }, [navigation, pageId, route.key]);
 
   useEffect(() => {
-    const unsubscribe = navigation.addListener('beforeRemove', () => settle(pageId));
+    const unsubscribe = navigation.addListener('beforeRemove', () => {
+      const opener = pages.get(pageId)?.opener;
+      if (opener) screenFocus.returnFocus(opener, drawn.current);
+      settle(pageId);
+    });
     return () => {
       unsubscribe();
       settle(pageId);
@@ -225,7 +243,13 @@ function PageScreen() {
   }, [orphan, navigation, route.key]);
 
   if (!entry || orphan) return null;
-  return <PageContext.Provider value={controls}>{entry.element}</PageContext.Provider>;
+  return (
+    <PageContext.Provider value={controls}>
+      <View ref={drawn} style={styles.page} collapsable={false}>
+        {entry.element}
+      </View>
+    </PageContext.Provider>
+  );
 }
 
 /**
@@ -259,6 +283,8 @@ export const stackScreenOptions: StackNavigationOptions = {
   cardShadowEnabled: false,
   cardStyle: { backgroundColor: 'transparent', flex: 1 },
 };
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
 
 const Stack = createStackNavigator<StackParams>();
 const pageRouteNames: readonly PageRouteName[] = ['Page', 'Category', 'Product', 'CartPage', 'Checkout', 'Search'];
