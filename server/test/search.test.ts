@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { sql } from '../src/db/store';
-import { addProduct, exec, get, makeShop, newShopper, post, refusalOf, resultOf, type ProductRecord, type Shopper, type TestShop } from './helpers';
+import pg from 'pg';
+import { migratePostgres, migrate, readMigrations } from '../src/db/migrations';
+import { openDatabase } from '../src/db/schema';
+import { seedCatalogue } from '../src/db/seed';
+import { PostgresStore, SqliteStore, sql, type Store } from '../src/db/store';
+import { ProductSearch } from '../src/shop/search';
+import { addProduct, exec, freshSchemaUrl, get, makeShop, newShopper, ON_POSTGRES, post, refusalOf, resultOf, type ProductRecord, type Shopper, type TestShop } from './helpers';
 
 let shop: TestShop;
 let alice: Shopper;
@@ -155,5 +160,36 @@ describe('GET /api/search', () => {
     }
     assert.equal(refusalOf(await get(shop.app, `/search?q=cup&company_id=2&user_id=${alice.userId}`, alice.token)).code, 404);
     assert.equal((await get(shop.app, searchPath('cup'))).status, 401);
+  });
+});
+
+describe('a shop made before search', () => {
+  /** A store at the schema before the search migration, and how to bring it to the latest. */
+  async function storeBeforeSearch(): Promise<{ db: Store; upgrade: () => Promise<void> }> {
+    const dialect = ON_POSTGRES ? 'postgres' : 'sqlite';
+    const all = readMigrations(undefined, dialect);
+    const before = all.filter((m) => !m.name.includes('search'));
+    if (!ON_POSTGRES) {
+      const raw = openDatabase(':memory:', before);
+      return { db: new SqliteStore(raw), upgrade: async () => migrate(raw, all, 'test') };
+    }
+    const db = new PostgresStore(new pg.Pool({ connectionString: await freshSchemaUrl(), max: 2, allowExitOnIdle: true }));
+    await migratePostgres(db, before, 'test');
+    return { db, upgrade: () => migratePostgres(db, all, 'test') };
+  }
+
+  test('finds the products it already held once upgraded, but not its hidden ones', async () => {
+    const { db, upgrade } = await storeBeforeSearch();
+    try {
+      await seedCatalogue(db);
+      await db.run(sql("UPDATE products SET hidden = 1 WHERE name = 'Linen Shirt'"));
+      await upgrade();
+      const search = new ProductSearch(db);
+      assert.deepEqual((await search.find(['oxford'], 0, 20)).products.map((p) => p.name), ['Oxford Shirt']);
+      assert.deepEqual((await search.find(['linen', 'shirt'], 0, 20)).products, []);
+      assert.deepEqual((await search.find(['oxfrod'], 0, 20)).products.map((p) => p.name), ['Oxford Shirt'], 'its words are there for typos');
+    } finally {
+      await db.close();
+    }
   });
 });
