@@ -1,8 +1,10 @@
 // The buying road on a tablet (800 × 1280, touch): every control of the cart, checkout and the
 // payment sheet lies on screen where a finger can tap it, the cart's steppers and swipe-delete
-// included; the cart's lines use the width, checkout keeps a readable one.
+// included; the cart's lines use the width, checkout keeps a readable one. The catalogue, upright
+// and sideways: lists use the width with pictures filling their tiles, the detail a readable one.
+import type { Page } from '@playwright/test';
 import { shopperWithTwoLines, topBadge } from './support/cartShopper';
-import { expect, saveScreenshot, test } from './support/fixtures';
+import { expect, saveScreenshot, signInNewShopper, test } from './support/fixtures';
 import { unreachableControls } from './support/reachable';
 import { screenSettled } from './support/settle';
 import { drag } from './support/touchDrag';
@@ -104,3 +106,74 @@ test('on a tablet the cart, checkout and the payment sheet keep every control on
   await expect(page.getByText('No item added yet')).toBeVisible({ timeout: 9000 });
   await expect(topBadge(page)).toHaveText('0');
 });
+
+/** The first product tile's box, its picture's box and the picture's own width in pixels. */
+function firstTilePicture(page: Page) {
+  return page
+    .getByTestId('product-tile')
+    .first()
+    .evaluate((tile) => {
+      const img = tile.querySelector('img') as HTMLImageElement;
+      const box = (img.parentElement as HTMLElement).getBoundingClientRect();
+      const t = tile.getBoundingClientRect();
+      return { tileWidth: t.width, width: box.width, height: box.height, naturalWidth: img.naturalWidth, ratio: window.devicePixelRatio };
+    });
+}
+
+/** How many tiles the first row of a grid holds. */
+function firstRowTiles(page: Page, grid: string): Promise<number> {
+  return page.getByTestId(grid).getByTestId('grid-row').first().getByTestId('grid-cell').count();
+}
+
+for (const [shape, viewport, columns] of [
+  ['portrait tablet', { width: 800, height: 1280 }, 4],
+  ['landscape', { width: 1280, height: 800 }, 6],
+] as const) {
+  test.describe(`the catalogue on a ${shape}`, () => {
+    test.use({ viewport, deviceScaleFactor: 2 });
+
+    test(`lists use the width with pictures filling their tiles; the detail keeps a readable width (${shape})`, async ({ page, shop }) => {
+      await signInNewShopper(page, shop.url, 'wide');
+      await page.goto(shop.url);
+      await expect(page.getByTestId('category-tile').first()).toBeVisible();
+      await expect(page.getByTestId('image-loading')).toHaveCount(0, { timeout: 10_000 });
+      await saveScreenshot(page, `wide-${viewport.width}x${viewport.height}-home`);
+      expect(await firstRowTiles(page, 'category-grid')).toBe(columns);
+      // A category's card fills its square tile instead of the phone's 150 at its top.
+      const category = await page.getByTestId('category-tile').first().evaluate((tile) => {
+        const card = (tile.firstElementChild as HTMLElement).getBoundingClientRect();
+        const t = tile.getBoundingClientRect();
+        return { tile: [t.width, t.height].map(Math.round), card: [card.width, card.height].map(Math.round) };
+      });
+      expect(category.card).toEqual(category.tile);
+
+      await page.getByTestId('category-tile').filter({ hasText: 'Shirts' }).first().tap();
+      await screenSettled(page.getByTestId('products-list'));
+      // Rows below the screen are mounted with pictures that load once scrolled to: wait for the first.
+      await expect.poll(async () => (await firstTilePicture(page)).naturalWidth, { timeout: 10_000 }).toBeGreaterThan(0);
+      await saveScreenshot(page, `wide-${viewport.width}x${viewport.height}-list`);
+      expect(await firstRowTiles(page, 'product-grid')).toBe(columns);
+      // The picture's box spans the tile and is square; the picture loaded covers it at the screen's pixel ratio.
+      const picture = await firstTilePicture(page);
+      expect(picture.width).toBeGreaterThanOrEqual(picture.tileWidth - 1);
+      expect(Math.abs(picture.height - picture.width)).toBeLessThanOrEqual(1);
+      expect(picture.naturalWidth).toBeGreaterThanOrEqual(picture.width * picture.ratio);
+      expect(await unreachableControls(page)).toEqual([]);
+
+      await page.getByTestId('product-tile').filter({ hasText: 'Oxford Shirt' }).first().tap();
+      await screenSettled(page.getByTestId('product-detail'));
+      await expect(page.getByTestId('product-detail').getByTestId('image-loading')).toHaveCount(0, { timeout: 10_000 });
+      await saveScreenshot(page, `wide-${viewport.width}x${viewport.height}-detail`);
+      // The product's card stands 720 wide in the middle, less its 15 insets; its parts inside it.
+      const left = (viewport.width - 720) / 2 + 15;
+      const right = (viewport.width + 720) / 2 - 15;
+      const pager = await page.getByTestId('image-pager').boundingBox();
+      expect([Math.round(pager?.x ?? NaN), Math.round((pager?.x ?? 0) + (pager?.width ?? 0))]).toEqual([left, right]);
+      for (const id of ['price', 'add-to-cart']) {
+        const box = await page.getByTestId(id).boundingBox();
+        expect(box && box.x >= left && box.x + box.width <= right, id).toBe(true);
+      }
+      expect(await unreachableControls(page)).toEqual([]);
+    });
+  });
+}

@@ -93,6 +93,16 @@ describe('product list', () => {
     expect(screen.getAllByTestId('grid-cell')[0]).toHaveStyle({ width: 160, height: (160 * 850) / height });
   });
 
+  test('on a wide grid a tile is its square picture, as wide as the tile and loaded at that width, and the texts', async () => {
+    const sizes = { '360': 'http://127.0.0.1:9/img/oxford@360.webp', '720': 'http://127.0.0.1:9/img/oxford@720.webp' };
+    await openList(answer([{ ...oxfordShirt, products_image_sizes: [sizes] }]));
+    fireEvent(screen.getByTestId('product-grid'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 800, height: 1200 } } });
+    // Four columns of 185, each 185 for the picture and 76 for the name and the price row.
+    expect(screen.getAllByTestId('grid-cell')[0]).toHaveStyle({ width: 185, height: 185 + 76 });
+    // 185 points at 2× need 370 pixels: more than the 360 a phone's tile asks for.
+    expect(tile(0).getByTestId('network-image').props.source).toEqual([{ uri: 'http://127.0.0.1:9/img/oxford@720.webp' }]);
+  });
+
   test('closing the detail screen always reloads the list under the loader', async () => {
     await openList();
     fireEvent.press(tiles()[1]!);

@@ -7,6 +7,8 @@ export interface GridSpec {
   columnSpacing: number;
   /** Tile width divided by tile height. */
   aspectRatio: number;
+  /** A tile's height for its width, in place of the aspect ratio. */
+  tileHeight?: (tileWidth: number) => number;
 }
 
 export interface GridLayout {
@@ -24,22 +26,35 @@ export function gridLayout(width: number, spec: GridSpec): GridLayout {
   const columns = Math.max(1, Math.ceil(usable / (spec.maxTileWidth + spec.columnSpacing)));
   const tileWidth = Math.max(0, (usable - (columns - 1) * spec.columnSpacing) / columns);
   const ratio = spec.aspectRatio > 0 ? spec.aspectRatio : 1;
-  return { columns, tileWidth, tileHeight: tileWidth / ratio };
+  return { columns, tileWidth, tileHeight: spec.tileHeight ? spec.tileHeight(tileWidth) : tileWidth / ratio };
 }
 
-/** The catalogue's grids at a given width: square tiles unless an aspect ratio is given. */
-export function catalogueGrid(width: number, aspectRatio = 1): GridLayout {
+/** The catalogue's grids at a given width: square tiles unless an aspect ratio or a height is given. */
+export function catalogueGrid(width: number, aspectRatio = 1, tileHeight?: (tileWidth: number) => number): GridLayout {
   return gridLayout(width, {
     horizontalPadding: gridPadding.horizontal,
     maxTileWidth: 200,
     columnSpacing: gridSpacing.column,
     aspectRatio,
+    tileHeight,
   });
 }
 
 /** The product tiles' width-to-height ratio on a screen `screenHeight` tall. */
 export function productTileAspectRatio(screenHeight: number): number {
   return screenHeight / 850;
+}
+
+/** What a product tile holds below its picture: the name's line and the price row, padding and all. */
+export const productTextHeight = 76;
+
+/**
+ * A product tile's height on a wide screen: its square picture as wide as the tile, and the
+ * texts below it. There the ratio above would make short, wide tiles whose picture is a strip
+ * (55 high in a 185-wide tile at 800 × 1280).
+ */
+export function wideProductTileHeight(tileWidth: number): number {
+  return tileWidth + productTextHeight;
 }
 
 /** Splits `items` into rows of `columns`. */

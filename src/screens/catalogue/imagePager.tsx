@@ -16,6 +16,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { readablePageWidth, wideScreenWidth } from '../../common/screenWidths';
 import { pictureFor, type PictureSizes } from '../../data/pictureSizes';
 import { pageAtOffset } from './gallery';
 import { NetworkImage } from './networkImage';
@@ -35,12 +36,16 @@ interface KeyEvent {
 export function ImagePager({ uri, sizes = null, onOpen }: { uri: string | null; sizes?: PictureSizes | null; onOpen: () => void }) {
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<number | null>(null);
-  // Until measured, the pager is as wide as the detail screen's card: the screen less its insets.
-  const width = measured ?? Math.max(0, window.width - 30);
+  // Until measured, the pager is as wide as the detail screen's card: the page less its insets.
+  const width = measured ?? Math.max(0, readablePageWidth(window.width) - 30);
+  // On a wide screen a box 250 high and as wide as the page would show a strip of the square
+  // picture; there the pager is taller and shows the whole picture.
+  const wide = window.width >= wideScreenWidth;
   const [page, setPage] = useState(0);
   const scroller = useRef<ScrollView>(null);
-  // Each page's picture covers a box 250 high and as wide as the page less its margins.
-  const pageUri = pictureFor(uri, sizes, Math.max(width - 20, 250), PixelRatio.get());
+  // Each page's picture covers a box 250 high and as wide as the page less its margins, or on a
+  // wide screen is contained in a box `wideImageHeight` high.
+  const pageUri = pictureFor(uri, sizes, wide ? Math.min(width - 20, wideImageHeight) : Math.max(width - 20, 250), PixelRatio.get());
 
   const onLayout = (event: LayoutChangeEvent) => setMeasured(event.nativeEvent.layout.width);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -76,7 +81,7 @@ export function ImagePager({ uri, sizes = null, onOpen }: { uri: string | null; 
   const pageText = `Image ${page + 1} of ${galleryPageCount}`;
   return (
     <View
-      style={styles.pager}
+      style={[styles.pager, wide ? styles.widePager : null]}
       onLayout={onLayout}
       testID="image-pager"
       accessible
@@ -106,10 +111,10 @@ export function ImagePager({ uri, sizes = null, onOpen }: { uri: string | null; 
         testID="image-pager-pages"
       >
         {pages.map((i) => (
-          <View key={i} style={[styles.page, { width }]}>
+          <View key={i} style={[styles.page, wide ? styles.widePager : null, { width }]}>
             {/* Touch only: the pager above is the one control for the keyboard and screen readers. */}
             <Pressable onPress={onOpen} focusable={false} tabIndex={-1} aria-hidden testID="pager-image">
-              <NetworkImage uri={pageUri} style={styles.image} contentFit="cover" loading="eager" />
+              <NetworkImage uri={pageUri} style={[styles.image, wide ? styles.wideImage : null]} contentFit={wide ? 'contain' : 'cover'} loading="eager" />
             </Pressable>
           </View>
         ))}
@@ -123,8 +128,13 @@ export function ImagePager({ uri, sizes = null, onOpen }: { uri: string | null; 
   );
 }
 
+/** The picture's height on a wide screen: the pager keeps the phone's 50 for its dots beneath. */
+const wideImageHeight = 400;
+
 const styles = StyleSheet.create({
   pager: { height: 300 },
+  widePager: { height: wideImageHeight + 50 },
+  wideImage: { height: wideImageHeight },
   page: { height: 300, justifyContent: 'center' },
   image: { height: 250, marginHorizontal: 10 },
   dots: {

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { setBoxDecoration } from '../../common/decorations';
 import { ShowSuccessMessage } from '../../common/messages';
 import { usePage } from '../../common/navigation';
+import { readablePage } from '../../common/screenWidths';
 import { runRequest, useRequestScope } from '../../common/request';
 import { AppText, TextButton } from '../../common/widgets';
 import { addToCartRequest, readAddedCart } from '../../data/catalogue';
@@ -63,7 +64,8 @@ export function ProductDetail({ productDetails }: { productDetails: unknown }) {
   return (
     <View style={styles.screen} testID="product-detail">
       <ShopTopBar title="PRODUCT DETAILS" onCart={openCartBack} extraActions={<ShareProductButton record={productDetails} />} />
-      <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
+      {/* On a wide screen the product keeps a readable width in the middle. */}
+      <ScrollView style={styles.fill} contentContainerStyle={[readablePage, styles.scroll]}>
         <View style={[setBoxDecoration(), styles.box]}>
           <ImagePager uri={image} sizes={imageSizes} onOpen={() => page.isSettled() && setZoomOpen(true)} />
           <View style={styles.divider} />

@@ -74,14 +74,23 @@ export function ProductsCategoryExtension({ instance }: ProductsCategoryProps) {
     <TileGrid
       items={categories}
       aspectRatio={1}
+      wideTileHeight={squareTile}
       testID="category-grid"
       renderTile={(category, _index, size) => <CategoryTile category={category} size={size} onPress={() => open(category)} />}
     />
   );
 }
 
+/** Category tiles are square on every grid; on a wide one their card fills them (below). */
+const squareTile = (tileWidth: number) => tileWidth;
+
+/** The Part's card leaves a 25 band above and below the picture; a wide tile's card keeps that. */
+const cardBand = 25;
+
 function CategoryTile({ category, size, onPress }: { category: CategoryListData; size: TileSize; onPress: () => void }) {
   const name = category.categories_name ?? '';
+  // On a wide grid the card, its shade and its picture fill the tile instead of the phone's 150.
+  const card = size.wide ? { height: size.height } : null;
   return (
     <Pressable
       onPress={onPress}
@@ -90,10 +99,10 @@ function CategoryTile({ category, size, onPress }: { category: CategoryListData;
       accessibilityLabel={name === '' ? 'Category' : name}
       testID="category-tile"
     >
-      <View style={[setBoxDecoration(), styles.card]}>
-        <NetworkImage uri={categoryPicture(category, size.width)} style={styles.image} contentFit="cover" />
+      <View style={[setBoxDecoration(), styles.card, card]}>
+        <NetworkImage uri={categoryPicture(category, size.width)} style={[styles.image, size.wide ? { height: size.height - 2 * cardBand } : null]} contentFit="cover" />
       </View>
-      <View style={styles.shade} pointerEvents="none" />
+      <View style={[styles.shade, card]} pointerEvents="none" />
       <View style={styles.captionBox} pointerEvents="none">
         <AppText style={styles.caption} numberOfLines={2} ellipsizeMode="tail">
           {name}

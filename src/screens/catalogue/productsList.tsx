@@ -14,7 +14,7 @@ import { pictureFor, productImageSizes } from '../../data/pictureSizes';
 import { isInCart, productImage, productName, productPrice } from '../../data/productOptions';
 import { setCartCount } from '../../globals';
 import { openCartBack } from '../cart/cartBack';
-import { productTileAspectRatio } from './gridLayout';
+import { productTileAspectRatio, wideProductTileHeight } from './gridLayout';
 import { NetworkImage } from './networkImage';
 import { ProductDetail } from './productDetails';
 import { ShopTopBar } from './shopTopBar';
@@ -76,8 +76,9 @@ export function ProductList({ categoryId }: ProductListProps) {
       <TileGrid
         items={storeList}
         aspectRatio={productTileAspectRatio(height)}
+        wideTileHeight={wideProductTileHeight}
         testID="product-grid"
-        renderTile={(record, index, size) => <ProductTile record={record} width={size.width} onPress={() => void callDetail(index)} />}
+        renderTile={(record, index, size) => <ProductTile record={record} width={size.width} wide={size.wide} onPress={() => void callDetail(index)} />}
       />
     </View>
   );
@@ -88,8 +89,16 @@ export function productTileLabel(name: string, priceText: string, inCart: boolea
   return `${name}, ${priceText}, ${inCart ? 'in cart' : 'not in cart'}`;
 }
 
+export interface ProductTileProps {
+  record: JsonRecord;
+  width: number;
+  /** On a wide screen the tile is as high as its square picture and the texts (wideProductTileHeight). */
+  wide?: boolean;
+  onPress: () => void;
+}
+
 /** A product's tile: picture, name, price and cart mark; the search shows its results with it too. */
-export function ProductTile({ record, width, onPress }: { record: JsonRecord; width: number; onPress: () => void }) {
+export function ProductTile({ record, width, wide = false, onPress }: ProductTileProps) {
   const inCart = isInCart(record);
   const name = productName(record) ?? 'N/a';
   const priceText = `₹ ${productPrice(record) ?? 'N/a'}`;
@@ -103,8 +112,13 @@ export function ProductTile({ record, width, onPress }: { record: JsonRecord; wi
       accessibilityLabel={productTileLabel(name, priceText, inCart)}
       testID="product-tile"
     >
-      {/* The square picture is contained in a box as wide as the tile and at most 150 high. */}
-      <NetworkImage uri={pictureFor(productImage(record), productImageSizes(record), Math.min(width, 150), PixelRatio.get())} style={styles.image} contentFit="contain" />
+      {/* The square picture is contained in a box as wide as the tile and at most 150 high, or on a
+          wide screen a square box as wide as the tile. */}
+      <NetworkImage
+        uri={pictureFor(productImage(record), productImageSizes(record), wide ? width : Math.min(width, 150), PixelRatio.get())}
+        style={[styles.image, wide ? { height: width } : null]}
+        contentFit="contain"
+      />
       <AppText style={styles.name} numberOfLines={1} ellipsizeMode="tail">
         {name}
       </AppText>

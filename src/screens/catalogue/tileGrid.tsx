@@ -7,16 +7,21 @@ import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View, type L
 import { afterFrame } from '../../common/frame';
 import { catalogueGrid, gridPadding, gridRows, gridSpacing, rowsPerScreen } from './gridLayout';
 import { colors } from '../../common/palette';
+import { wideScreenWidth } from '../../common/screenWidths';
 
 export interface TileSize {
   width: number;
   height: number;
+  /** Whether the tiles took their wide-screen height. */
+  wide: boolean;
 }
 
 export interface TileGridProps<T> {
   items: readonly T[];
   /** Tile width divided by height. */
   aspectRatio: number;
+  /** A tile's height for its width when the grid is wide (wideScreenWidth), in place of the aspect ratio. */
+  wideTileHeight?: (tileWidth: number) => number;
   renderTile: (item: T, index: number, size: TileSize) => ReactNode;
   testID?: string;
 }
@@ -39,7 +44,7 @@ const GridRow = memo(function GridRow<T>({ row, size, pitch, renderTile }: GridR
   return (
     <View style={[styles.row, { height: pitch }]} testID="grid-row">
       {row.items.map((item, c) => (
-        <View key={c} style={size} testID="grid-cell">
+        <View key={c} style={{ width: size.width, height: size.height }} testID="grid-cell">
           {renderTile(item, row.first + c, size)}
         </View>
       ))}
@@ -47,7 +52,7 @@ const GridRow = memo(function GridRow<T>({ row, size, pitch, renderTile }: GridR
   );
 }) as <T>(props: GridRowProps<T>) => ReactNode;
 
-export function TileGrid<T>({ items, aspectRatio, renderTile, testID }: TileGridProps<T>) {
+export function TileGrid<T>({ items, aspectRatio, wideTileHeight, renderTile, testID }: TileGridProps<T>) {
   const window = useWindowDimensions();
   const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -61,9 +66,11 @@ export function TileGrid<T>({ items, aspectRatio, renderTile, testID }: TileGrid
     afterFrame(() => setRefreshing(false));
   }, []);
 
-  const layout = catalogueGrid(frame?.width ?? window.width, aspectRatio);
+  const gridWidth = frame?.width ?? window.width;
+  const wide = wideTileHeight !== undefined && gridWidth >= wideScreenWidth;
+  const layout = catalogueGrid(gridWidth, aspectRatio, wide ? wideTileHeight : undefined);
   const { tileWidth, tileHeight, columns } = layout;
-  const size = useMemo<TileSize>(() => ({ width: tileWidth, height: tileHeight }), [tileWidth, tileHeight]);
+  const size = useMemo<TileSize>(() => ({ width: tileWidth, height: tileHeight, wide }), [tileWidth, tileHeight, wide]);
   // Each row carries the spacing below it, so every row is as tall as the next one is far.
   const pitch = tileHeight + gridSpacing.row;
   const rows = useMemo<Row<T>[]>(

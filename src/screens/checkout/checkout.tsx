@@ -29,6 +29,7 @@ import {
   removedCouponText,
 } from '../../data/checkout';
 import type { JsonRecord } from '../../common/json';
+import { readableWidth } from '../../common/screenWidths';
 import { DemoPaymentSheet } from '../../platform/payment/demoGateway';
 import { AddressChoices, OrderLines, PaymentSummary } from './checkoutSections';
 import { useOrderPayment } from './payment';
@@ -329,9 +330,6 @@ export function CheckoutExtension({ cartData, priceTotal: openingTotal }: Checko
     </>
   );
 }
-
-/** The widest the page is drawn; a phone's width is below it. */
-const readableWidth = 720;
 
 // The page's sections, under the bar's title: headings one level below it.
 const sectionHeading = { role: 'heading', 'aria-level': 2 } as const;
