@@ -34,15 +34,21 @@ export interface PlacedOrder {
   lines: BilledLine[];
 }
 
-const placedOrders = sql<PlacedOrderRow>(
+/** An order with one of its billed lines, or with none (line_id null) when it has no lines. */
+interface OrderLineRow extends PlacedOrderRow {
+  line_id: number | null;
+  line_name: string;
+  quantity: number;
+  unit_paise: number;
+}
+
+// One statement, so that every order comes with all of its lines on both stores (a statement reads one
+// moment of the database) without a transaction, which on SQLite would take the write lock for a read.
+const placedOrdersWithLines = sql<OrderLineRow>(
   `SELECT o.id, o.status_id, s.name AS status, o.placed_at, o.status_at, o.rating_tenths, o.comment, o.return_status,
-          o.return_date, o.return_tracking, o.total_paise
-   FROM orders o JOIN order_statuses s ON s.id = o.status_id
-   WHERE o.user_id = ? AND o.status_id <> ? ORDER BY o.placed_at DESC, o.id DESC`,
-);
-const linesOfShopper = sql<BilledLine>(
-  `SELECT l.order_id, l.name, l.quantity, l.unit_paise FROM order_lines l JOIN orders o ON o.id = l.order_id
-   WHERE o.user_id = ? AND o.status_id <> ? ORDER BY l.id`,
+          o.return_date, o.return_tracking, o.total_paise, l.id AS line_id, l.name AS line_name, l.quantity, l.unit_paise
+   FROM orders o JOIN order_statuses s ON s.id = o.status_id LEFT JOIN order_lines l ON l.order_id = o.id
+   WHERE o.user_id = ? AND o.status_id <> ? ORDER BY o.placed_at DESC, o.id DESC, l.id`,
 );
 
 export class OrderHistory {
@@ -53,20 +59,19 @@ export class OrderHistory {
     private readonly cart: Cart,
   ) {}
 
-  /** Read in one transaction, so every order comes with all of its lines. */
-  list(userId: number): Promise<PlacedOrder[]> {
-    return this.db.transaction(async () => {
-      // Orders before lines: an order placed in between (on PostgreSQL each read sees what is committed
-      // by then) has its lines already, and is simply not listed yet.
-      const orders = await this.db.all(placedOrders, [userId, STATUS_CHECKOUT]);
-      const lines = new Map<number, BilledLine[]>();
-      for (const line of await this.db.all(linesOfShopper, [userId, STATUS_CHECKOUT])) {
-        const list = lines.get(line.order_id) ?? [];
-        list.push(line);
-        lines.set(line.order_id, list);
+  /** Newest first, each order with its lines in the order they were billed. */
+  async list(userId: number): Promise<PlacedOrder[]> {
+    const placed: PlacedOrder[] = [];
+    let last: PlacedOrder | undefined;
+    for (const row of await this.db.all(placedOrdersWithLines, [userId, STATUS_CHECKOUT])) {
+      const { line_id, line_name, quantity, unit_paise, ...order } = row;
+      if (last?.order.id !== order.id) {
+        last = { order, lines: [] };
+        placed.push(last);
       }
-      return orders.map((order) => ({ order, lines: lines.get(order.id) ?? [] }));
-    });
+      if (line_id !== null) last.lines.push({ order_id: order.id, name: line_name, quantity, unit_paise });
+    }
+    return placed;
   }
 
   /** Puts a placed order's products back into the cart, as far as the shop still sells them. */
