@@ -11,7 +11,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
-import { keyMatches } from './admin/ownerApi';
+import { checkOwnerKey } from './admin/ownerKey';
 import { PostgresStore, type Store } from './db/store';
 import { Refusal } from './envelope';
 import type { PaymentOutcome, RefusalReason, ShopEvents } from './events';
@@ -121,19 +121,15 @@ export class ShopMetrics implements ShopEvents {
 export const METRICS_CONTENT_TYPE = Registry.PROMETHEUS_CONTENT_TYPE;
 
 /**
- * GET /metrics for the owner's key, checked as the owner's API checks it, and wrong keys counted against
- * the address under the same subject as there, so that trying keys here gains nothing.
+ * GET /metrics for the owner's key, checked and limited as the owner's API checks it (ownerKey.ts).
  */
 export function registerOwnerMetrics(app: FastifyInstance, metrics: ShopMetrics, services: Services, adminKey: string): void {
   app.get('/metrics', async (request, reply) => {
     reply.header('cache-control', 'no-store');
     try {
-      await services.limits.attempt('signin', { address: `owner:${request.ip}` }, async () => {
-        if (!keyMatches(request.headers.authorization, adminKey)) throw new Refusal(401, 'The owner\'s key is missing or wrong');
-      });
+      await checkOwnerKey(services.limits, adminKey, request, reply);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
-      if (error.code === 401) reply.header('www-authenticate', 'Bearer');
       if (error.retryAfterS !== undefined) reply.header('retry-after', String(error.retryAfterS));
       return reply.code(error.code).send({ error: error.message });
     }

@@ -5,7 +5,6 @@
 //   POST /admin/api/orders/N/status {"status": "shipped"|"delivered"|"cancelled"}
 //   POST /admin/api/catalogue/import {"format": "json"|"csv", "text": "…", "dryRun": true, "prune": false}
 // Answers are {"orders": [...]}, {"order": {...}}, {"import": {...}} or {"error": "text"} with an HTTP status to match.
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../db/store';
 import { Refusal } from '../envelope';
@@ -13,6 +12,7 @@ import { ImportError } from '../owner/importCatalogue';
 import { findOrder, listOrders, moveOrder, movesOpen, OrderError, parseMove, type OwnerOrder } from '../owner/orders';
 import type { Services } from '../services';
 import { IMPORT_LIMIT, importUpload, readUpload } from './catalogueUpload';
+import { checkOwnerKey } from './ownerKey';
 import { ownerPage } from './ownerPage';
 
 export interface OwnerApiOptions {
@@ -20,14 +20,6 @@ export interface OwnerApiOptions {
   services: Services;
   adminKey: string;
   now: () => number;
-}
-
-const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest();
-
-/** Whether the Authorization header carries the key; digests of equal length are compared in constant time. */
-export function keyMatches(header: string | undefined, key: string): boolean {
-  const given = /^Bearer (.+)$/.exec(header ?? '')?.[1] ?? '';
-  return timingSafeEqual(digest(given), digest(key));
 }
 
 const idOf = (request: FastifyRequest): number => {
@@ -70,15 +62,9 @@ async function ownerApiRoutes(app: FastifyInstance, options: OwnerApiOptions): P
     return reply.code(500).send({ error: 'Something went wrong on the shop server' });
   });
 
-  // Wrong keys count against the client's address as failed sign-ins do, under a subject of their own.
   app.addHook('onRequest', async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    await services.limits.attempt('signin', { address: `owner:${request.ip}` }, async () => {
-      if (!keyMatches(request.headers.authorization, adminKey)) {
-        reply.header('www-authenticate', 'Bearer');
-        throw new Refusal(401, 'The owner\'s key is missing or wrong');
-      }
-    });
+    await checkOwnerKey(services.limits, adminKey, request, reply);
   });
 
   app.get('/orders', async (request) => {
