@@ -68,6 +68,8 @@ export function SearchScreen({ initialQuery }: SearchScreenProps) {
   );
 
   useEffect(() => {
+    // Opened from an address, its words are the last ones too.
+    rememberSearchQuery(text);
     run.now(text);
     return () => run.stop();
     // The opening words are searched once; later ones come from the field.
@@ -194,7 +196,9 @@ const styles = StyleSheet.create({
     borderColor: colors.fieldBorder,
     backgroundColor: colors.surface,
   },
-  field: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 10, outlineStyle: 'none' } as object,
+  // No width of its own: a browser's input asks for about 20 characters, which on a phone would
+  // push the clear control out of the box.
+  field: { flex: 1, minWidth: 0, width: 0, fontSize: 16, color: colors.text, paddingVertical: 10, outlineStyle: 'none' } as object,
   status: { color: colors.mutedText, fontSize: 13, marginHorizontal: 15, marginTop: 6, minHeight: 18 },
   notice: { flex: 1, alignItems: 'center', paddingTop: 40, paddingHorizontal: 30, rowGap: 12 },
   noticeText: { color: colors.text, fontSize: 16, textAlign: 'center' },
