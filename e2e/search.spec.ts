@@ -85,6 +85,9 @@ test('as the shopper types: a prefix, two words in the other order, one typo, no
   await typeAndCountPauses(page, prefix);
   await expect(tileOf(page, product.name)).toBeVisible();
   await expect(status(page)).toHaveText(/^\d+ results?(, more to load)?$/);
+  // A screen reader hears the count when it changes, without leaving the field.
+  await expect(status(page)).toHaveAttribute('aria-live', 'polite');
+  await expect(field(page)).toBeFocused();
   await expect(page).toHaveURL(`${shop.url}/search?q=${prefix}`);
 
   // Two words in the other order, then one typo in a long word.
