@@ -75,6 +75,11 @@ export const stageProducts = bulk<{ id: number; product_key: string }>(
   (rows) => `INSERT INTO products (category_id, product_key, name, description, price_paise, image, hidden)
     SELECT category_id, product_key, name, description, price_paise, image, ${STAGED} FROM ${rows} RETURNING id, product_key`,
 );
+/** For a product whose name, description and mark stay: the search index's triggers are left out of it. */
+export const updateProductFields = bulk(
+  [ID, ...PRODUCT],
+  (rows) => `UPDATE products SET category_id = u.category_id, product_key = u.product_key, price_paise = u.price_paise, image = u.image FROM ${rows} WHERE products.id = u.id`,
+);
 /** Shows staged products as they are: only the mark changes, so nothing else of the row is written again. */
 export const revealProducts = bulk([ID], (rows) => `UPDATE products SET hidden = 0 WHERE id IN (SELECT id FROM ${rows}) AND hidden = ${STAGED}`);
 export const updateProducts = bulk(

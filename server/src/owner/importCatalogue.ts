@@ -47,6 +47,8 @@ interface Plan {
   productInserts: { product: ProductDraft; image: string; attributes: Value[][] }[];
   categoryUpdates: Value[][];
   productUpdates: Value[][];
+  /** Products whose name, description and mark stay as they are. */
+  productFieldUpdates: Value[][];
   /** Staged products that are as the file says: only shown. */
   productReveals: Value[][];
   attributeInserts: Value[][];
@@ -89,7 +91,7 @@ function wantedAttributes(product: ProductDraft, optionIds: ReadonlyMap<string, 
 
 function plan(draft: CatalogueDraft, images: ReadonlyMap<string, string>, optionIds: ReadonlyMap<string, number>, now: Catalogue, prune: boolean): Plan {
   const p: Plan = {
-    counts: emptyCounts(), categoryInserts: [], productInserts: [], categoryUpdates: [], productUpdates: [], productReveals: [],
+    counts: emptyCounts(), categoryInserts: [], productInserts: [], categoryUpdates: [], productUpdates: [], productFieldUpdates: [], productReveals: [],
     attributeInserts: [], attributeUpdates: [], attributeDeletes: [], pruneProducts: [], pruneCategories: [], stagedProducts: [], stagedCategories: [],
   };
   const byName = new Map(now.categories.map((c) => [c.name, c]));
@@ -138,7 +140,9 @@ function plan(draft: CatalogueDraft, images: ReadonlyMap<string, string>, option
     let changed = false;
     if (existing.category_id !== categoryId || existing.name !== product.name || existing.description !== product.description ||
       existing.price_paise !== product.paise || existing.image !== image || (existing.hidden !== 0 && !staged)) {
-      p.productUpdates.push([existing.id, categoryId, product.key, product.name, product.description, product.paise, image]);
+      const row = [existing.id, categoryId, product.key, product.name, product.description, product.paise, image];
+      const sameText = existing.name === product.name && existing.description === product.description && existing.hidden === 0;
+      (sameText ? p.productFieldUpdates : p.productUpdates).push(row);
       changed = true;
     } else if (staged) p.productReveals.push([existing.id]);
     const had = new Map((attributesOf.get(existing.id) ?? []).map((a) => [`${a.option_id}\u0000${a.value_name}`, a]));
@@ -223,6 +227,7 @@ async function apply(db: Store, p: Plan, stagedAt: number): Promise<number | nul
       if (((await db.get(rows.readVersion))?.version ?? 0) !== stagedAt) throw new CatalogueMoved();
       await rows.runBulk(db, rows.updateCategories, p.categoryUpdates);
       await rows.runBulk(db, rows.updateProducts, p.productUpdates);
+      await rows.runBulk(db, rows.updateProductFields, p.productFieldUpdates);
       await rows.runBulk(db, rows.revealProducts, p.productReveals);
       await rows.runBulk(db, rows.insertAttributes, p.attributeInserts);
       await rows.runBulk(db, rows.updateAttributes, p.attributeUpdates);
