@@ -88,3 +88,37 @@ test('the detail by keyboard: one stop for the pager, arrows through the sizes, 
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('zoom-viewer')).toBeVisible();
 });
+
+test('the top bar cart badge stands clear of the cart icon it sits on', async ({ page, shop }) => {
+  await signInNewShopper(page, shop.url, 'badge');
+  await page.goto(shop.url);
+  const badge = page.getByTestId('cart-button-badge').first();
+  await screenSettled(badge);
+  const box = await badge.boundingBox();
+  if (!box) throw new Error('no badge');
+  // The drawn pixels just outside the circle, on its side over the icon (left, round to below).
+  const shot = await page.screenshot({ clip: { x: box.x - 5, y: box.y - 5, width: box.width + 10, height: box.height + 10 } });
+  const around = await page.evaluate(async (png) => {
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${png}`;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.width;
+    canvas.height = picture.height;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.drawImage(picture, 0, 0);
+    const scale = window.devicePixelRatio;
+    const centre = (5 + 7.5) * scale;
+    const colours: string[] = [];
+    for (let degrees = 90; degrees <= 270; degrees += 15) {
+      const angle = (degrees * Math.PI) / 180;
+      const x = Math.round(centre + Math.cos(angle) * 8.25 * scale);
+      const y = Math.round(centre + Math.sin(angle) * 8.25 * scale);
+      const [r = 0, g = 0, b = 0] = context.getImageData(x, y, 1, 1).data;
+      colours.push(`${r},${g},${b}`);
+    }
+    return colours;
+  }, shot.toString('base64'));
+  // All the bar's white (give or take the edge's smoothing), none the icon's green.
+  for (const colour of around) expect(colour.split(',').map(Number).every((c) => c >= 225), colour).toBe(true);
+});

@@ -35,6 +35,8 @@ test('on a tablet the cart, checkout and the payment sheet keep every control on
   await expect(page.getByTestId('image-loading')).toHaveCount(0, { timeout: 10_000 });
   await saveScreenshot(page, 'tablet-cart');
   expect(await unreachableControls(page, shutActions), 'cart').toEqual([]);
+  // A line's picture is decoration beside its name: no unnamed image in the tree.
+  await expect(page.getByTestId('cart-row').getByRole('img')).toHaveCount(0);
 
   // The lines use the screen's width: each card spans it but for the list's inset.
   const rows = page.getByTestId('cart-row');

@@ -170,6 +170,8 @@ const styles = StyleSheet.create({
     height: 15,
     borderRadius: 7.5,
     backgroundColor: colors.badge,
+    // A ring in the bars' white cut out of the cart's basket, so the circle stands clear of the icon it sits on.
+    boxShadow: `0px 0px 0px 1.5px ${colors.surface}`,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -68,7 +68,7 @@ describe('pushed cart', () => {
     await openCart(cartAnswer([{ id: 3 }], '0', 1));
     expect(row(0).getAllByText('N/a')).toHaveLength(4);
     expect(row(0).getByText(' ₹N/a')).toBeTruthy();
-    expect(row(0).getByTestId('image-error')).toBeTruthy();
+    expect(row(0).getByTestId('image-error', { includeHiddenElements: true })).toBeTruthy();
     expect(row(0).getByTestId('cart-count')).toHaveTextContent('N/a');
     fireEvent.press(row(0).getByLabelText(/^Increase quantity of /));
     fireEvent.press(row(0).getByLabelText(/^Decrease quantity of /));
@@ -212,7 +212,7 @@ describe('pushed cart', () => {
       await openCart(cartAnswer([shirtLine]));
       expect(row(0).getByText('Oxford Shirt')).toHaveStyle({ width });
       expect(row(0).getByText('Size: L')).toHaveStyle({ width });
-      expect(row(0).getByTestId('cart-image-slot')).toHaveStyle({ width: imageWidth });
+      expect(row(0).getByTestId('cart-image-slot', { includeHiddenElements: true })).toHaveStyle({ width: imageWidth });
     });
   });
 

@@ -47,7 +47,8 @@ export function CartRowView({ row, onStep, onDelete }: CartRowProps) {
       )}
     >
       <View style={[setBoxDecoration(), styles.box]} testID="cart-row">
-        <View style={[styles.imageSlot, { width: imageWidth }]} testID="cart-image-slot">
+        {/* Decoration: the texts beside it name the product, so a screen reader passes it by. */}
+        <View style={[styles.imageSlot, { width: imageWidth }]} testID="cart-image-slot" aria-hidden>
           <NetworkImage uri={line.image} style={styles.image} contentFit="contain" />
         </View>
         <View
