@@ -1,7 +1,8 @@
-// The focus of an open drawer in a browser. Opening moves it to the menu's first control, and
-// Tab and Shift+Tab then run round the menu's controls (the page behind is inert, so there is
-// nowhere else to go but the browser's own bar). Once the drawer has closed, the focus goes back
-// to the menu button, unless something else has taken it meanwhile.
+// The focus of an open drawer in a browser. Once the drawer is open (not while the page still
+// slides, so the animation's frames carry no more work), the focus moves to the menu's first
+// control; from the start of the opening, Tab and Shift+Tab run round the menu's controls (the
+// page behind is inert, so there is nowhere else to go but the browser's own bar). Once the
+// drawer has closed, the focus goes back to the menu button, unless something else has taken it.
 import { useEffect, useRef } from 'react';
 import type { UseMenuFocus } from './menuFocus.shared';
 
@@ -27,7 +28,11 @@ export const useMenuFocus: UseMenuFocus = (controller, closed, menu, opener) => 
       return;
     }
     held.current = true;
-    focus(controlsIn(layer)[0]);
+    const moveIn = () => {
+      if (controller.state === 'open' && !layer.contains(document.activeElement)) focus(controlsIn(layer)[0]);
+    };
+    moveIn();
+    const unsubscribe = controller.subscribe(moveIn);
     const onKey = (event: KeyboardEvent) => {
       // A closing menu lets the focus go: whatever the choice brings up (a loader) may take it.
       if (event.key !== 'Tab' || controller.state === 'closing') return;
@@ -43,6 +48,9 @@ export const useMenuFocus: UseMenuFocus = (controller, closed, menu, opener) => 
       }
     };
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    return () => {
+      unsubscribe();
+      document.removeEventListener('keydown', onKey);
+    };
   }, [controller, closed, menu, opener]);
 };
