@@ -34,6 +34,9 @@ const config: ExpoConfig = {
   scheme,
   ios: {
     bundleIdentifier: 'com.quillo.shop',
+    // iPads run the phone app as it is (scaled by the system). The wide-screen layouts are
+    // checked in the browser and on Android tablets; an iPad build would also have to be tried
+    // in Split View widths and with the payment SDK's sheet on an iPad, which needs a Mac.
     supportsTablet: false,
     ...(linkHost === null ? {} : { associatedDomains: [`applinks:${linkHost}`] }),
   },

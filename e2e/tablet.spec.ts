@@ -130,6 +130,7 @@ function firstRowTiles(page: Page, grid: string): Promise<number> {
 for (const [shape, viewport, columns] of [
   ['portrait tablet', { width: 800, height: 1280 }, 4],
   ['landscape', { width: 1280, height: 800 }, 6],
+  ['large tablet', { width: 1024, height: 1366 }, 5],
 ] as const) {
   test.describe(`the catalogue on a ${shape}`, () => {
     test.use({ viewport, deviceScaleFactor: 2 });
