@@ -92,6 +92,13 @@ const focusAndScroll = (page: Page) =>
     return { name, inMenu: focused?.closest('[data-testid="menu-view"]') !== null && focused !== null, scrollLeft: document.scrollingElement?.scrollLeft ?? -1 };
   });
 
+/** Opens the drawer with Enter on the focused menu button; the focus moves to "Close menu" once it is open. */
+async function openByEnter(page: Page) {
+  await page.keyboard.press('Enter');
+  await expectOpen(page);
+  await expect.poll(() => focusAndScroll(page)).toEqual({ name: 'Close menu', inMenu: true, scrollLeft: 0 });
+}
+
 /** Presses `key` and gives where the focus went. */
 async function press(page: Page, key: string) {
   await page.keyboard.press(key);
@@ -107,9 +114,7 @@ test('by keyboard alone: the closed menu takes no focus; the open one holds it, 
   for (let i = 0; i < 4; i++) expect((await press(page, 'Tab')).inMenu).toBe(false);
   await page.getByLabel('Open menu').focus();
 
-  await page.keyboard.press('Enter');
-  await expectOpen(page);
-  await expect.poll(() => focusAndScroll(page)).toEqual({ name: 'Close menu', inMenu: true, scrollLeft: 0 });
+  await openByEnter(page);
   await expect(page.getByRole('button', { name: 'Close menu' })).toBeInViewport({ ratio: 1 });
   // Tab runs round the menu and never leaves it, nor scrolls the document sideways.
   const round = ['Store List', 'My Orders', 'My Cart', 'Logout', 'Close menu', 'Store List'];
@@ -128,16 +133,13 @@ test('by keyboard alone: the closed menu takes no focus; the open one holds it, 
   await expectClosed(page);
   await expect(page.getByLabel('Open menu')).toBeFocused();
 
-  await page.keyboard.press('Enter');
-  await expectOpen(page);
+  await openByEnter(page);
   await page.keyboard.press('Escape');
   await expectClosed(page);
   await expect(page.getByLabel('Open menu')).toBeFocused();
 
   // A choice by Enter switches the page and hands the focus back to the menu button too.
-  await page.keyboard.press('Enter');
-  await expectOpen(page);
-  await expect.poll(async () => (await focusAndScroll(page)).name).toBe('Close menu');
+  await openByEnter(page);
   await press(page, 'Tab');
   expect(await press(page, 'Tab')).toEqual({ name: 'My Orders', inMenu: true, scrollLeft: 0 });
   await page.keyboard.press('Enter');
