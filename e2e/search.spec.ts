@@ -182,6 +182,9 @@ test.describe('on a tablet', () => {
     const firstRow = grid.getByTestId('grid-row').first().getByTestId('product-tile');
     expect(await firstRow.count()).toBe(Math.min(4, await grid.getByTestId('product-tile').count()));
     expect(Math.round((await firstRow.first().boundingBox())?.width ?? 0)).toBe(185);
+    // On a wide screen the list's tile: its picture a square as wide as the tile.
+    const picture = await firstRow.first().getByTestId('network-image').boundingBox();
+    expect([Math.round(picture?.width ?? 0), Math.round(picture?.height ?? 0)]).toEqual([185, 185]);
 
     // Tab: the clear control, then the first result; Enter opens it.
     await page.keyboard.press('Tab');

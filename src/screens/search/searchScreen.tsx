@@ -16,12 +16,12 @@ import type { JsonRecord } from '../../common/json';
 import { readSearchAnswer, searchQueryLimit, searchRequest } from '../../data/search';
 import { setCartCount } from '../../globals';
 import { openCartBack } from '../cart/cartBack';
-import { productTileAspectRatio } from '../catalogue/gridLayout';
+import { productTileAspectRatio, wideProductTileHeight } from '../catalogue/gridLayout';
 import { ProductDetail } from '../catalogue/productDetails';
 import { ProductTile } from '../catalogue/productsList';
 import { ShopTopBar } from '../catalogue/shopTopBar';
 import { Spinner } from '../catalogue/spinner';
-import { TileGrid } from '../catalogue/tileGrid';
+import { TileGrid, type TileSize } from '../catalogue/tileGrid';
 import { rememberSearchQuery } from './searchAvailability';
 import { createSearchRun, idleSearch, type SearchRun, type SearchState } from './searchRun';
 
@@ -98,8 +98,8 @@ export function SearchScreen({ initialQuery }: SearchScreenProps) {
     [run, scope],
   );
   const renderTile = useCallback(
-    (record: JsonRecord, _index: number, size: { width: number }) => (
-      <ProductTile record={record} width={size.width} onPress={() => void callDetail(record)} />
+    (record: JsonRecord, _index: number, size: TileSize) => (
+      <ProductTile record={record} width={size.width} wide={size.wide} onPress={() => void callDetail(record)} />
     ),
     [callDetail],
   );
@@ -156,7 +156,7 @@ export function SearchScreen({ initialQuery }: SearchScreenProps) {
 interface SearchBodyProps {
   state: SearchState;
   onRetry: () => void;
-  renderTile: (record: JsonRecord, index: number, size: { width: number }) => ReactNode;
+  renderTile: (record: JsonRecord, index: number, size: TileSize) => ReactNode;
   aspectRatio: number;
 }
 
@@ -168,7 +168,10 @@ function SearchBody({ state, onRetry, renderTile, aspectRatio }: SearchBodyProps
     if (state.pending) return <Notice busy />;
     return <Notice text={`No products match “${state.query}”. Check the spelling, or try fewer words.`} />;
   }
-  return <TileGrid items={state.products} aspectRatio={aspectRatio} testID="search-grid" renderTile={renderTile} />;
+  // Laid out as a category's list is, on wide screens too.
+  return (
+    <TileGrid items={state.products} aspectRatio={aspectRatio} wideTileHeight={wideProductTileHeight} testID="search-grid" renderTile={renderTile} />
+  );
 }
 
 function Notice({ text, onRetry, busy }: { text?: string; onRetry?: () => void; busy?: boolean }) {
