@@ -163,6 +163,21 @@ test('a result opens its detail; Back, a reload and a reopening keep the words a
   await expect(tileOf(page, product.name)).toBeVisible();
 });
 
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
+
+  test('the control leaves the home\'s title whole', async ({ page, shop }) => {
+    await signInNewShopper(page, shop.url, 'search');
+    await page.goto(shop.url);
+    await expect(button(page, 'Search products')).toBeVisible({ timeout: 8000 });
+    const title = page.getByTestId('drawer-title');
+    await expect(title).toHaveText('Product Category');
+    const [needed, given] = await title.evaluate((e) => [e.scrollWidth, e.clientWidth]);
+    expect(needed).toBeLessThanOrEqual(given ?? 0);
+    await saveScreenshot(page, 'search-home-360');
+  });
+});
+
 test.describe('on a tablet', () => {
   test.use({ viewport: { width: 800, height: 1280 }, deviceScaleFactor: 2 });
 

@@ -21,13 +21,14 @@ export function SearchButton() {
     });
   };
   return (
-    <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={searchFieldLabel} hitSlop={6} style={styles.slot} testID="search-button">
-      <MaterialIcons name="search" size={30} color={colors.text} />
+    <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={searchFieldLabel} hitSlop={10} style={styles.slot} testID="search-button">
+      <MaterialIcons name="search" size={26} color={colors.text} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  // Level with the cart icon beside it: 30 high, 10 from the bar's top.
-  slot: { paddingTop: 10, paddingRight: 12, height: 56, alignSelf: 'flex-start' },
+  // Centred on the cart icon's line beside it (30 high, 10 from the bar's top), and narrow: on a
+  // 360-wide phone the start-up title "Product Category" still shows whole.
+  slot: { paddingTop: 12, paddingRight: 4, height: 56, alignSelf: 'flex-start' },
 });
