@@ -76,9 +76,14 @@ export type Runner = 'compiled' | 'tsx';
 
 /**
  * What `npm start` and `npm run start:cluster` set for the compiled server: two glibc malloc arenas instead
- * of eight per core, which the picture drawing's threads would otherwise leave holding memory.
+ * of eight per core, and a fixed mmap threshold of 128 kB, so that large blocks (a password hash's scrypt
+ * table, a picture's pixels) are given back when freed instead of raising the threshold and staying in
+ * the arenas.
  */
-export const PRODUCTION_ENV: Record<string, string> = { MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' };
+export const PRODUCTION_ENV: Record<string, string> = {
+  MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+  MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
+};
 
 /** The shop server in demo mode over `where`. */
 export function startShopProcess(name: string, where: Where, runner: Runner, nodeArgs: string[] = [], env: Record<string, string> = {}): Promise<RunningProcess> {

@@ -1,14 +1,8 @@
 // Draws pictures from their designs with the image library, which works on libuv's thread pool. At
 // most two are drawn at once, so that drawing the catalogue ahead leaves the pool's other threads to
 // files and password hashing; pictures asked for by a request go ahead of those drawn ahead of time.
-import sharp from 'sharp';
 import { designSvg, type Design } from './artwork';
-
-// One thread per drawing (the pool above already runs two at once), and no cache of decoded images:
-// each picture is drawn once and kept as bytes. By default the image library would start a thread per
-// core for every drawing and keep what it decoded, memory the server holds long after the drawing.
-sharp.concurrency(1);
-sharp.cache(false);
+import { imageLibrary } from './imageLibrary';
 
 export type PictureFormat = 'png' | 'webp';
 
@@ -21,7 +15,8 @@ interface Pending {
 const stopped = () => new Error('The picture drawer has stopped');
 
 /** The bytes of `design` drawn `width` pixels square. */
-export function drawPicture(design: Design, width: number, format: PictureFormat): Promise<Buffer> {
+export async function drawPicture(design: Design, width: number, format: PictureFormat): Promise<Buffer> {
+  const sharp = await imageLibrary();
   const drawing = sharp(Buffer.from(designSvg(design, width)));
   // Flat colours and a gradient: WebP at this quality keeps the edges clean at a fifth of the PNG.
   return (format === 'png' ? drawing.png({ compressionLevel: 9 }) : drawing.webp({ quality: 82 })).toBuffer();

@@ -7,8 +7,9 @@ import { readFile } from 'node:fs/promises';
 import { request } from 'node:https';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
 import { sql, type Store } from '../db/store';
+import { imageLibrary } from '../images/imageLibrary';
 import { PICTURE_SIZE, PICTURE_WIDTHS } from '../images/sizes';
 
 export const SHOP_PICTURE = 'shop:';
@@ -78,6 +79,7 @@ const nameOfBytes = (bytes: Buffer) => `imported/${createHash('sha1').update(byt
  * the time for a few per cent more bytes), which sizing a thousand pictures notices.
  */
 async function sizesOf(name: string, bytes: Buffer): Promise<StagedPicture> {
+  const sharp = await imageLibrary();
   const square = (input: Sharp, width: number) => input.raw().toBuffer({ resolveWithObject: true }).then(({ data, info }) => ({ data, info, width }));
   const full = await square(sharp(bytes).resize(PICTURE_SIZE, PICTURE_SIZE, { fit: 'contain', background: '#ffffff' }).flatten({ background: '#ffffff' }), PICTURE_SIZE);
   const pixelsOf = (p: typeof full) => sharp(p.data, { raw: { width: p.info.width, height: p.info.height, channels: p.info.channels } });
