@@ -88,12 +88,12 @@ export function createSearchRun({ send, onChange, onPage, onQuery, pauseMs = sea
   };
 
   /** How an answer is taken: a new first page, a page added below, or the shown ones renewed. */
-  type Take = 'first' | 'more' | 'renew';
+  type Take = 'first' | 'added' | 'renew';
 
   const apply = (words: string, answer: SearchAnswer, take: Take) => {
     if (answer.kind !== 'page') {
       // A renewal that fails leaves the shown results as they are.
-      if (take === 'more') update({ more: 'failed' });
+      if (take === 'added') update({ more: 'failed' });
       else if (take === 'first') {
         const failure = answer.kind === 'failed' ? { status: 'failed' as const, message: answer.message } : { status: 'offline' as const };
         update({ ...failure, query: words, products: [], nextCursor: null, pending: timer !== null, more: 'none' });
@@ -105,7 +105,7 @@ export function createSearchRun({ send, onChange, onPage, onQuery, pauseMs = sea
       update({ products: renewed(state.products, answer.page.products) });
       return;
     }
-    const products = take === 'more' ? [...state.products, ...answer.page.products] : answer.page.products;
+    const products = take === 'added' ? [...state.products, ...answer.page.products] : answer.page.products;
     update({ query: words, status: 'results', products, nextCursor: answer.page.nextCursor, pending: timer !== null, more: 'none' });
   };
 
@@ -146,7 +146,7 @@ export function createSearchRun({ send, onChange, onPage, onQuery, pauseMs = sea
   const more = () => {
     if (state.status !== 'results' || state.nextCursor === null || state.more === 'loading' || state.pending) return;
     update({ more: 'loading' });
-    request(state.query, state.nextCursor, null, 'more');
+    request(state.query, state.nextCursor, null, 'added');
   };
 
   return {
