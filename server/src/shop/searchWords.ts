@@ -5,7 +5,7 @@
 /** Words shorter than this are taken as typed: one edit away from a short word is too many other words. */
 export const TYPO_MIN_LENGTH = 5;
 
-/** At most this many indexed words stand in for one mistyped word (the closest come first in the index's order). */
+/** At most this many indexed words stand in for one mistyped word (the first in the index's alphabetical order), so a match stays short. */
 const MAX_TYPO_TERMS = 24;
 
 const MARKS = /\p{M}+/gu;
