@@ -361,3 +361,14 @@ export function printScriptTimeByModule(profile: CpuProfile, webDir: string, top
   console.log(`script profile${within === null ? '' : ' of one task'}: ${all.toFixed(0)} ms busy; self time by module group:`);
   for (const [group, ms] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${group}`);
 }
+
+/** Prints where a traced and profiled stretch went: script time by module group, in all and in its `tasks` longest tasks, then the main thread by trace event. */
+export function printTraceAndProfile(events: TraceEvent[], profile: CpuProfile, webDir: string, tasks: number): void {
+  printScriptTimeByModule(profile, webDir);
+  const origin = traceOrigin(events);
+  for (const task of longestTasks(events, tasks)) {
+    console.log(`task at ${((task.ts - origin) / 1000).toFixed(0)} ms after the trace's start, ${(task.dur / 1000).toFixed(0)} ms:`);
+    printScriptTimeByModule(profile, webDir, 8, task);
+  }
+  printMainThread(events);
+}

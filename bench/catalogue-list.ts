@@ -5,15 +5,30 @@
 // opening to the first tile, and the tiles left blank while scrolling (so a fast figure cannot come
 // from drawing less).
 //   npx tsx bench/catalogue-list.ts [--runs N]     (builds the web export into BENCH_WEB_DIR or dist-perf when stale)
-//   BENCH_PROFILE=1 prints where a scroll pass spends its script time; BENCH_TRACE=file.json its main thread, by trace event
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+//   BENCH_PROFILE=DIR prints where a scroll pass of a source-mapped build spends its time, and keeps its trace in DIR
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { openDatabase } from '../server/src/db/schema';
 import { addLargeCatalogue, prepareShop } from '../server/src/db/seed';
 import { SqliteStore } from '../server/src/db/store';
-import { benchWebExport, chromiumPath, demoSession, figureLine, launchArgs, median, option, phone, startBenchShop, throttleCpu } from './browserBench';
+import {
+  benchWebExport,
+  chromiumPath,
+  cpuProfileOf,
+  demoSession,
+  figureLine,
+  launchArgs,
+  median,
+  option,
+  phone,
+  printTraceAndProfile,
+  startBenchShop,
+  throttleCpu,
+  traceOf,
+  type CpuProfile,
+} from './browserBench';
 
 const categorySizes = [50, 2000];
 
@@ -225,63 +240,22 @@ async function scrollRuns(page: Page, cdp: CDPSession, runs: number, figures: Fi
   }
 }
 
-/** Where the app's main thread spends a scroll pass, by function (BENCH_PROFILE=1; BENCH_PROFILE=file.cpuprofile also keeps the profile). */
-async function profileScroll(page: Page, cdp: CDPSession, file: string): Promise<void> {
-  type Node = { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; hitCount?: number };
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.start');
-  await drag(page, cdp, 10, true);
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: Node[]; samples: number[] } };
-  if (file.endsWith('.cpuprofile')) writeFileSync(file, JSON.stringify(profile));
-  const byNode = new Map<number, number>();
-  for (const id of profile.samples) byNode.set(id, (byNode.get(id) ?? 0) + 1);
-  const totals = new Map<string, number>();
-  for (const node of profile.nodes) {
-    const f = node.callFrame;
-    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber}:${f.columnNumber}`;
-    totals.set(key, (totals.get(key) ?? 0) + (byNode.get(node.id) ?? 0));
-  }
-  const all = profile.samples.length;
-  console.log(`profile: ${all} samples`);
-  for (const [key, n] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${((100 * n) / all).toFixed(1).padStart(5)}%  ${key}`);
-  await drag(page, cdp, 10, false);
-}
-
 /**
- * Where the app's main thread spends a scroll pass by trace event, self time (BENCH_TRACE=file.json
- * also keeps the whole trace, to open in the browser's performance panel).
+ * Where the app's main thread spends a scroll pass (BENCH_PROFILE=DIR): script time by module
+ * group, placed through the source maps, in all and in its longest tasks, and the main thread by
+ * trace event; the trace and the profile are kept in DIR.
  */
-async function traceScroll(page: Page, cdp: CDPSession, file: string): Promise<void> {
-  type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } };
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (data) => void events.push(...(data.value as unknown as TraceEvent[])));
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'cc'] },
-    transferMode: 'ReportEvents',
+async function profileScroll(page: Page, cdp: CDPSession, dir: string, webDir: string, label: string): Promise<void> {
+  mkdirSync(dir, { recursive: true });
+  let profile: CpuProfile | null = null;
+  const events = await traceOf(cdp, join(dir, `scroll-${label}.json`), async () => {
+    profile = await cpuProfileOf(cdp, () => drag(page, cdp, 10, true));
   });
-  await drag(page, cdp, 10, true);
-  await cdp.send('Tracing.end');
-  await done;
-  writeFileSync(file, JSON.stringify({ traceEvents: events }));
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((t) => t.pid === e.pid && t.name === 'FireAnimationFrame'));
-  if (!main) return;
-  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const self = new Map<string, number>();
-  const stack: { end: number; name: string }[] = [];
-  let busy = 0;
-  for (const e of own) {
-    while (stack.length && (stack.at(-1) as { end: number }).end <= e.ts) stack.pop();
-    const dur = e.dur ?? 0;
-    const parent = stack.at(-1);
-    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - dur);
-    else busy += dur;
-    self.set(e.name, (self.get(e.name) ?? 0) + dur);
-    stack.push({ end: e.ts + dur, name: e.name });
+  const script = profile as CpuProfile | null;
+  if (script !== null) {
+    writeFileSync(join(dir, `scroll-${label}.cpuprofile`), JSON.stringify(script));
+    printTraceAndProfile(events, script, webDir, 3);
   }
-  const span = (own.at(-1) as TraceEvent).ts - (own[0] as TraceEvent).ts;
-  console.log(`trace: main thread busy ${((100 * busy) / span).toFixed(1)}% of ${(span / 1000).toFixed(0)} ms; self time by event:`);
-  for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`  ${((100 * us) / span).toFixed(1).padStart(5)}%  ${name}`);
   await drag(page, cdp, 10, false);
 }
 
@@ -349,8 +323,7 @@ async function measureCategory(browser: Browser, shopUrl: string, session: strin
     await idleRuns(plainTab, runs, plain);
     await scrollRuns(plainTab, plainCdp, runs, plain);
     await appTab.bringToFront();
-    if (process.env.BENCH_PROFILE) await profileScroll(appTab, appCdp, process.env.BENCH_PROFILE);
-    if (process.env.BENCH_TRACE) await traceScroll(appTab, appCdp, process.env.BENCH_TRACE);
+    if (process.env.BENCH_PROFILE) await profileScroll(appTab, appCdp, process.env.BENCH_PROFILE, webDir, String(category.size));
     await idleRuns(appTab, runs, app);
     await scrollRuns(appTab, appCdp, runs, app);
     const mounted = await appTab.getByTestId('product-tile').count();
@@ -372,7 +345,7 @@ async function measureCategory(browser: Browser, shopUrl: string, session: strin
 
 async function main(): Promise<void> {
   const runs = option('--runs', 5);
-  const webDir = benchWebExport();
+  const webDir = benchWebExport({ sourceMaps: process.env.BENCH_PROFILE !== undefined });
   const scratch = mkdtempSync(join(tmpdir(), 'shop-bench-list-'));
   const dbPath = join(scratch, 'shop.db');
   const categories = await seedCategories(dbPath);

@@ -21,20 +21,17 @@ import {
   chromiumPath,
   cpuProfileOf,
   demoSession,
-  longestTasks,
   figureLine,
   launchArgs,
   median,
   option,
   phone,
-  printMainThread,
-  printScriptTimeByModule,
+  printTraceAndProfile,
   startBenchShop,
   textOption,
   throttleCpu,
   throttleNetwork,
   traceOf,
-  traceOrigin,
   type CpuProfile,
 } from './browserBench';
 
@@ -249,14 +246,8 @@ async function signedInStart(browser: Browser, url: string, session: string, pro
       const script = profile as CpuProfile | null;
       if (script !== null) {
         writeFileSync(join(profiling.dir, 'signed-in-start.cpuprofile'), JSON.stringify(script));
-        printScriptTimeByModule(script, profiling.webDir);
-        const origin = traceOrigin(events);
-        for (const task of longestTasks(events, 4)) {
-          console.log(`task at ${((task.ts - origin) / 1000).toFixed(0)} ms after the trace's start, ${(task.dur / 1000).toFixed(0)} ms:`);
-          printScriptTimeByModule(script, profiling.webDir, 8, task);
-        }
+        printTraceAndProfile(events, script, profiling.webDir, 4);
       }
-      printMainThread(events);
     }
     const marks = await page.evaluate(() => (window as unknown as { __start: Record<string, number> }).__start);
     // CDP's timestamps are seconds on the monotonic clock; the navigation's first request is the page's time origin.

@@ -27,6 +27,8 @@ function NetworkImageOf({ uri, style, contentFit = 'cover', testID, loading = 'l
         <img
           src={uri}
           loading={loading}
+          // Decoded off the main thread, so a row of new pictures does not hold up a frame.
+          decoding="async"
           style={fits[contentFit]}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}

@@ -107,7 +107,7 @@ export function ProductTile({ record, width, wide = false, onPress }: ProductTil
   return (
     <Pressable
       onPress={onPress}
-      style={[setBoxDecoration(), styles.tile]}
+      style={styles.tile}
       accessibilityRole="button"
       accessibilityLabel={productTileLabel(name, priceText, inCart)}
       testID="product-tile"
@@ -139,7 +139,8 @@ export function ProductTile({ record, width, wide = false, onPress }: ProductTil
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
-  tile: { flex: 1, alignItems: 'stretch', overflow: 'hidden' },
+  // Made once: a style object made per tile would be resolved afresh for every tile that mounts.
+  tile: { ...setBoxDecoration(), flex: 1, alignItems: 'stretch', overflow: 'hidden' },
   // The tile's height follows the screen's; on short tiles the image gives way so that the
   // name, price and mark stay in view.
   image: { height: 150, flexShrink: 1, minHeight: 40, width: '100%', alignSelf: 'center' },

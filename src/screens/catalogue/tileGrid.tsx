@@ -1,7 +1,7 @@
 // The catalogue's scrolling grid of tiles inside a pull-to-refresh container whose refresh
 // completes at once: the grids are reloaded by their screens, not by pulling.
 // A category may hold thousands of products, so the grid is a list of rows of fixed height that
-// mounts only the rows near the screen: about three screens of tiles, whatever the length.
+// mounts only the rows near the screen: up to ten screens either side, whatever the length.
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
 import { afterFrame } from '../../common/frame';
@@ -95,11 +95,12 @@ export function TileGrid<T>({ items, aspectRatio, wideTileHeight, renderTile, te
       keyExtractor={rowKey}
       getItemLayout={getItemLayout}
       initialNumToRender={screenRows}
-      // Rows beyond the first screen mount two at a time, each batch a short task of its own, so
-      // that mounting them while a finger scrolls does not hold up frames for long.
-      maxToRenderPerBatch={2}
-      // The screen shown plus one above and one below.
-      windowSize={3}
+      // Rows beyond the first screen mount one at a time, each a short task of its own, so that
+      // mounting them while a finger scrolls does not hold up frames for long.
+      maxToRenderPerBatch={1}
+      // The screen shown and ten above and below: mounted ahead while the list rests, so a
+      // fling there and back mounts little or nothing while it moves (a short list stays whole).
+      windowSize={21}
       style={styles.fill}
       contentContainerStyle={styles.content}
       onLayout={onLayout}
