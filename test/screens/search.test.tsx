@@ -6,6 +6,7 @@ import { setConnectivityCheck } from '../../src/platform/connectivity';
 import { CustomDrawer } from '../../src/screens/customDrawer';
 import { askSearchAfterHomeLoad, restartSearchForTesting } from '../../src/screens/search/searchAvailability';
 import { SearchScreen } from '../../src/screens/search/searchScreen';
+import { completeSignIn } from '../../src/screens/account/signInCompletion';
 import { messageBars, renderScreen, stackRoutes } from '../support/renderScreen';
 import { queryFields, type RecordedRequest, type Reply } from '../support/shopDouble';
 import { oxfordShirt, scriptedShop } from './catalogueFixtures';
@@ -218,6 +219,21 @@ describe('the home\'s search control', () => {
     fireEvent.press(screen.getByLabelText(/^Cart, /));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Search products' })).toBeNull());
     expect(probes()).toHaveLength(1);
+  });
+
+  test('a sign-in of another shopper on the device opens the search with an empty field', async () => {
+    answerBy({ '': page([]), linen: page([linen]) });
+    renderScreen(<CustomDrawer />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Search products' }));
+    fireEvent.changeText(field(), 'linen');
+    await screen.findByText('Linen Shirt');
+    act(() => completeSignIn({ user_id: 16, token: 'another' }));
+    await waitFor(() => expect(stackRoutes()).toEqual(['Root']));
+    fireEvent.press(await screen.findByRole('button', { name: 'Search products' }));
+    await waitFor(() => expect(stackRoutes()).toEqual(['Root', 'Page']));
+    expect(field().props.value).toBe('');
+    await pause(400);
+    expect(searches().map(words)).toEqual(['', 'linen']);
   });
 
   test.each<[string, Reply]>([

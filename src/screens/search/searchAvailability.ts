@@ -72,8 +72,13 @@ export function rememberSearchQuery(text: string): void {
   lastQuery = text;
 }
 
+/** A new sign-in starts with an empty field. */
+export function forgetSearchQuery(): void {
+  lastQuery = '';
+}
+
 /** Test hook: a fresh start (not asked yet, no last query). */
 export function restartSearchForTesting(): void {
-  lastQuery = '';
+  forgetSearchQuery();
   settle('unasked');
 }
