@@ -167,6 +167,24 @@ describe('product list', () => {
     expect(tiles().length).toBeLessThanOrEqual(4 * screenTiles + 4);
   });
 
+  test('a category of 50 products is mounted whole once the list rests, without a scroll', async () => {
+    const fifty = Array.from({ length: 50 }, (_, i) => ({ products_id: i + 1, products_name: `Tee ${i + 1}`, products_price: 10, products_image: [] }));
+    await openList(answer(fifty));
+    const { height } = jest.requireActual<typeof import('react-native')>('react-native').Dimensions.get('window');
+    const grid = screen.getByTestId('product-grid');
+    const frame = { width: 360, height };
+    const pitch = (160 * 850) / height + 15;
+    const contentSize = { width: 360, height: 10 + 25 * pitch };
+    act(() => {
+      fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...frame } } });
+      fireEvent(grid, 'contentSizeChange', contentSize.width, contentSize.height);
+      fireEvent.scroll(grid, { nativeEvent: { contentOffset: { x: 0, y: 0 }, contentSize, layoutMeasurement: frame } });
+    });
+    // The rows beyond the first screen come one per batch, each after the list's batching period.
+    await waitFor(() => expect(screen.getByText('Tee 50')).toBeTruthy(), { timeout: 10_000 });
+    expect(tiles()).toHaveLength(50);
+  });
+
   describe('failures', () => {
     afterEach(() => setConnectivityCheck(null));
 
