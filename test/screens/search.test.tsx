@@ -227,7 +227,7 @@ describe('the home\'s search control', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Search products' }));
     fireEvent.changeText(field(), 'linen');
     await screen.findByText('Linen Shirt');
-    act(() => completeSignIn({ user_id: 16, token: 'another' }));
+    act(() => completeSignIn({ code: '200', user_id: 16, token: 'another' }));
     await waitFor(() => expect(stackRoutes()).toEqual(['Root']));
     fireEvent.press(await screen.findByRole('button', { name: 'Search products' }));
     await waitFor(() => expect(stackRoutes()).toEqual(['Root', 'Page']));
