@@ -21,7 +21,7 @@ function appLinkHost(): string | null {
 
 const linkHost = appLinkHost();
 /** The addresses with a screen of their own (the app's linking table). */
-const linkedPaths = [{ path: '/' }, { path: '/orders' }, { path: '/cart' }, { pathPrefix: '/category/' }, { pathPrefix: '/product/' }];
+const linkedPaths = [{ path: '/' }, { path: '/orders' }, { path: '/cart' }, { pathPrefix: '/category/' }, { pathPrefix: '/product/' }, { path: '/search' }];
 
 const config: ExpoConfig = {
   name: 'Quillo Shop',

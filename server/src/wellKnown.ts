@@ -52,7 +52,7 @@ export function readAppLinks(env: Env, problems: string[]): AppLinkSettings {
 }
 
 /** The addresses the apps open: every screen's own (the same table as the app's). */
-const APP_PATHS = ['/', '/orders', '/cart', '/category/*', '/product/*'];
+const APP_PATHS = ['/', '/orders', '/cart', '/category/*', '/product/*', '/search'];
 
 export function assetLinks(android: NonNullable<AppLinkSettings['android']>): unknown {
   return [

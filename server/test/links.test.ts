@@ -132,7 +132,7 @@ describe('the app-link files', () => {
     assert.match(String(ios.headers['content-type']), /^application\/json/);
     const [details] = (ios.json() as { applinks: { details: { appIDs: string[]; components: { '/': string }[] }[] } }).applinks.details;
     assert.deepEqual(details?.appIDs, ['ABCDE12345.com.quillo.shop']);
-    assert.deepEqual(details?.components.map((c) => c['/']), ['/', '/orders', '/cart', '/category/*', '/product/*']);
+    assert.deepEqual(details?.components.map((c) => c['/']), ['/', '/orders', '/cart', '/category/*', '/product/*', '/search']);
   });
 
   test('are a plain 404 when the apps are not set', async () => {

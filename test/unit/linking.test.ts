@@ -105,6 +105,7 @@ describe('the phone builds\' link settings, as Expo reads the app config', () =>
           { scheme: 'https', host: 'shop.example.com', path: '/cart' },
           { scheme: 'https', host: 'shop.example.com', pathPrefix: '/category/' },
           { scheme: 'https', host: 'shop.example.com', pathPrefix: '/product/' },
+          { scheme: 'https', host: 'shop.example.com', path: '/search' },
         ],
       },
     ]);
