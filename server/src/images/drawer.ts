@@ -38,6 +38,10 @@ export class PictureDrawer {
     });
   }
 
+  get stopped(): boolean {
+    return this.closed;
+  }
+
   /** Pictures still waiting are refused; those being drawn finish. */
   async close(): Promise<void> {
     this.closed = true;

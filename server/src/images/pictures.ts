@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { sql, type Store } from '../db/store';
 import { ART_KINDS, type ArtKind, type Design } from './artwork';
+import { drawApart, type ApartDrawing } from './drawApart';
 import { PictureDrawer, type PictureFormat } from './drawer';
 import { PICTURE_SIZE, type PictureVariant } from './sizes';
 
@@ -46,8 +47,8 @@ const store = sql(
 );
 /** Sizes of a brought picture (one without a recipe), made when it was imported. */
 const broughtVariant = sql<{ bytes: Buffer }>('SELECT bytes FROM picture_variants WHERE name = ? AND width = ? AND format = ?');
-const undrawn = sql<{ name: string }>(
-  'SELECT a.name FROM artwork a LEFT JOIN pictures p ON p.name = a.name AND p.size = ? WHERE p.name IS NULL ORDER BY a.name',
+const undrawn = sql<Recipe & { name: string }>(
+  'SELECT a.name, a.kind, a.hue, a.pattern FROM artwork a LEFT JOIN pictures p ON p.name = a.name AND p.size = ? WHERE p.name IS NULL ORDER BY a.name',
 );
 
 const FULL: PictureVariant = { width: PICTURE_SIZE, format: 'png' };
@@ -61,6 +62,7 @@ const isFull = (variant: PictureVariant) => variant.width === FULL.width && vari
 export class Pictures {
   private readonly cache = new Map<string, Picture>();
   private readonly drawing = new Map<string, Promise<Picture | null>>();
+  private apart: ApartDrawing | null = null;
 
   constructor(
     private readonly db: Store,
@@ -78,14 +80,35 @@ export class Pictures {
     return this.drawOnce(name, variant, true);
   }
 
-  /** Draws every full-width picture of the catalogue that is not in the database yet, behind any a request asks for. */
+  /**
+   * Draws every full-width picture of the catalogue that is not in the database yet, in a child process
+   * that ends when they are stored (see drawApart.ts); a request asking for one first draws it here. Should
+   * the child fail, those it did not bring are drawn here, behind any a request asks for.
+   */
   async drawAhead(): Promise<number> {
-    const names = (await this.db.all(undrawn, [PICTURE_SIZE])).map((row) => row.name);
-    await Promise.all(names.map((name) => this.drawOnce(name, FULL, false)));
-    return names.length;
+    const jobs = (await this.db.all(undrawn, [PICTURE_SIZE])).flatMap((row) => {
+      const design = designOf(row);
+      return design === null ? [] : [{ name: row.name, design, width: FULL.width, format: FULL.format }];
+    });
+    if (jobs.length === 0) return 0;
+    const stored = new Set<string>();
+    this.apart = drawApart(jobs, async (name, bytes) => {
+      await this.db.run(store, [name, PICTURE_SIZE, bytes]);
+      stored.add(name);
+    });
+    try {
+      await this.apart.done;
+    } catch (error) {
+      if (this.drawer.stopped) throw error;
+      await Promise.all(jobs.filter((job) => !stored.has(job.name)).map((job) => this.drawOnce(job.name, FULL, false)));
+    } finally {
+      this.apart = null;
+    }
+    return jobs.length;
   }
 
   close(): Promise<void> {
+    this.apart?.stop();
     return this.drawer.close();
   }
 
