@@ -73,9 +73,51 @@ export function isUniqueViolation(error: unknown): boolean {
  * transaction is open. BEGIN IMMEDIATE takes the write lock up front, so another process (the seed)
  * cannot slip a write in between a transaction's read and its write.
  */
+/**
+ * Makes the rows of a statement that reads: better-sqlite3 reads a row as an array for about a third of what
+ * it costs to make the same row as an object key by key, and an object literal made by a function written
+ * for the statement's columns costs little more. The rows are the same objects, keys in column order.
+ */
+class RowReader {
+  private names: readonly string[] = [];
+  private make: (row: unknown[]) => unknown = () => undefined;
+
+  constructor(readonly statement: Database.Statement) {
+    statement.raw(true);
+    this.learn();
+  }
+
+  /** Learns the columns again, as a statement prepared again after the schema changed may have others. */
+  private learn(): void {
+    const names = this.statement.columns().map((column) => column.name);
+    const keys = names.map((name, i) => `${JSON.stringify(name)}: row[${i}]`);
+    this.names = names;
+    // Only our own statements' column names are written into it, each as a quoted key.
+    this.make = new Function('row', `return { ${keys.join(', ')} };`) as (row: unknown[]) => unknown;
+  }
+
+  row(raw: unknown[]): unknown {
+    if (raw.length !== this.names.length) this.learn();
+    return this.make(raw);
+  }
+
+  get(params: readonly Value[]): unknown {
+    const raw = this.statement.get(...params) as unknown[] | undefined;
+    return raw === undefined ? undefined : this.row(raw);
+  }
+
+  all(params: readonly Value[]): unknown[] {
+    return (this.statement.all(...params) as unknown[][]).map((raw) => this.row(raw));
+  }
+}
+
+/** Whether a statement's rows may be made by a RowReader: it reads, and no column name would set an object's prototype. */
+const readable = (statement: Database.Statement): boolean => statement.reader && statement.columns().every((column) => column.name !== '__proto__');
+
 export class SqliteStore implements Store {
   readonly dialect = 'sqlite' as const;
   private readonly prepared = new Map<string, Database.Statement>();
+  private readonly readers = new Map<string, RowReader | null>();
   private readonly inTransaction = new AsyncLocalStorage<true>();
   private tail: Promise<void> = Promise.resolve();
   private waiting = 0;
@@ -96,6 +138,27 @@ export class SqliteStore implements Store {
       this.prepared.set(s.key, prepared);
     }
     return prepared;
+  }
+
+  /** The statement's row reader, or null for one that does not read (or has an odd column name). */
+  private reader(s: Statement<unknown>): RowReader | null {
+    let reader = this.readers.get(s.key);
+    if (reader === undefined) {
+      const prepared = this.db.prepare(s.text.sqlite);
+      reader = readable(prepared) ? new RowReader(prepared) : null;
+      this.readers.set(s.key, reader);
+    }
+    return reader;
+  }
+
+  private readOne<R>(s: Statement<R>, params: readonly Value[]): R | undefined {
+    const reader = this.reader(s);
+    return (reader === null ? this.statement(s).get(...params) : reader.get(params)) as R | undefined;
+  }
+
+  private readAll<R>(s: Statement<R>, params: readonly Value[]): R[] {
+    const reader = this.reader(s);
+    return (reader === null ? this.statement(s).all(...params) : reader.all(params)) as R[];
   }
 
   /** Whether a statement may run at once: no transaction is open, or this is one's own. */
@@ -130,18 +193,18 @@ export class SqliteStore implements Store {
 
   // get and all, the statements of every request, run at once without a closure of their own when they may.
   get<R>(s: Statement<R>, params: readonly Value[] = []): Promise<R | undefined> {
-    if (!this.free()) return this.exclusive(async () => this.statement(s).get(...params) as R | undefined);
+    if (!this.free()) return this.exclusive(async () => this.readOne(s, params));
     try {
-      return Promise.resolve(this.statement(s).get(...params) as R | undefined);
+      return Promise.resolve(this.readOne(s, params));
     } catch (error) {
       return Promise.reject(error);
     }
   }
 
   all<R>(s: Statement<R>, params: readonly Value[] = []): Promise<R[]> {
-    if (!this.free()) return this.exclusive(async () => this.statement(s).all(...params) as R[]);
+    if (!this.free()) return this.exclusive(async () => this.readAll(s, params));
     try {
-      return Promise.resolve(this.statement(s).all(...params) as R[]);
+      return Promise.resolve(this.readAll(s, params));
     } catch (error) {
       return Promise.reject(error);
     }
@@ -171,7 +234,11 @@ export class SqliteStore implements Store {
   }
 
   exec(script: string): Promise<void> {
-    return this.now(() => void this.db.exec(script));
+    return this.now(() => {
+      this.db.exec(script);
+      // A script may change the schema: rows are read by their columns as they are now.
+      this.readers.clear();
+    });
   }
 
   close(): Promise<void> {
