@@ -2,6 +2,7 @@
 // address opens that product in a fresh tab, through the sign-in options when there is no session.
 import type { Page } from '@playwright/test';
 import { demoShopper, expect, saveScreenshot, signInNewShopper, test } from './support/fixtures';
+import { expectMenuRowsSettled } from './support/drawerMenu';
 import { shopperCall } from './support/shopServer';
 import { screenSettled } from './support/settle';
 
@@ -64,6 +65,8 @@ test('a reload on each screen shows it again with its title, and Back then leads
     ['My Cart', '/cart'],
   ] as const) {
     await button(page, 'Open menu').tap();
+    // A row that has not begun its entrance stands still 200 below its place; a tap must wait.
+    await expectMenuRowsSettled(page);
     await button(page, item).tap();
     await expect(drawerTitle(page)).toHaveText(item);
     await expect(page).toHaveURL(`${shop.url}${path}`);
