@@ -20,9 +20,15 @@ async function drawAll(jobs: ApartJob[]): Promise<void> {
   await Promise.all(Array.from({ length: PARALLEL }, worker));
 }
 
+// A parent that ended (stopped, or crashed) wants nothing more drawn.
+process.once('disconnect', () => process.exit(0));
+
 process.once('message', (jobs: ApartJob[]) => {
   drawAll(jobs).then(
-    () => process.disconnect(),
+    () => {
+      process.removeAllListeners('disconnect');
+      process.disconnect();
+    },
     (error: unknown) => {
       console.error('Drawing pictures ahead failed:', error instanceof Error ? error.message : error);
       process.exit(1);
