@@ -2,9 +2,10 @@
 // file): read 45 s after start on a freshly created demo shop (its pictures drawn ahead meanwhile), then on a
 // restart over that stored shop, then the peak of each (the kernel's high-water mark) after a spell of load
 // on products_by_category and my_cart, beside the bare process's peak after the same load on its hello.
-// --large adds a shop of 100,000 products made beforehand (its pictures drawn ahead as well).
+// --large adds a shop of 100,000 products made beforehand (its pictures drawn ahead as well); --large-only
+// measures that shop alone.
 // --tsx runs the shop from its sources under tsx (node --import tsx), as npm start did before it ran the build.
-//   npx tsx bench/server-memory.ts [--rounds N] [--after S] [--load-seconds S] [--large] [--tsx]
+//   npx tsx bench/server-memory.ts [--rounds N] [--after S] [--load-seconds S] [--large | --large-only] [--tsx]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -75,6 +76,7 @@ async function main(): Promise<void> {
   const afterS = option('--after', 45);
   const loadS = option('--load-seconds', 10);
   const runner: Runner = process.argv.includes('--tsx') ? 'tsx' : 'compiled';
+  const largeOnly = process.argv.includes('--large-only');
   serverBuilt();
   const results = new Map<string, { idle: Reading; peak: Reading }[]>();
   const note = (name: string, reading: { idle: Reading; peak: Reading }) => results.set(name, [...(results.get(name) ?? []), reading]);
@@ -82,9 +84,11 @@ async function main(): Promise<void> {
     const dir = mkdtempSync(join(tmpdir(), 'shop-bench-memory.'));
     try {
       const demo: Where = { databaseUrl: null, dbPath: join(dir, 'demo.db') };
-      note('demo shop, freshly created', await run(demo, runner, afterS, loadS));
-      note('demo shop, restarted over it', await run(demo, runner, afterS, loadS));
-      if (process.argv.includes('--large')) {
+      if (!largeOnly) {
+        note('demo shop, freshly created', await run(demo, runner, afterS, loadS));
+        note('demo shop, restarted over it', await run(demo, runner, afterS, loadS));
+      }
+      if (largeOnly || process.argv.includes('--large')) {
         const large: Where = { databaseUrl: null, dbPath: join(dir, 'large.db') };
         const store = await openStore(large, { poolSize: 1 });
         await seedCatalogue(store);
