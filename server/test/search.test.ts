@@ -59,7 +59,7 @@ describe('GET /api/search', () => {
 
   test('tolerates one typo of each kind in words of five letters and more, never in shorter ones', async () => {
     await addRow('Glimmerow Tazzik');
-    await addRow('Vop Quil');
+    await addRow('Vop Quil 45021');
     const cases: [string, boolean][] = [
       ['glimmerow', true],
       ['glim', true], // the start of a word
@@ -78,6 +78,8 @@ describe('GET /api/search', () => {
       ['qiul', false],
       ['qil', false],
       ['quil', true],
+      ['45021', true],
+      ['45012', false], // a number one off is another number
     ];
     for (const [q, found] of cases) {
       const got = await names(q);

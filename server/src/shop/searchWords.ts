@@ -10,6 +10,7 @@ const MAX_TYPO_TERMS = 24;
 
 const MARKS = /\p{M}+/gu;
 const WORD = /[\p{L}\p{N}]+/gu;
+const DIGIT = /\p{N}/u;
 
 /** Lower case without accents ("Crème" → "creme"); letters that are not a base letter with marks stay as they are. */
 export function fold(text: string): string {
@@ -43,14 +44,14 @@ export function withinOneEdit(a: string, b: string): boolean {
 /**
  * The indexed terms a word of at least TYPO_MIN_LENGTH letters may have been a mistyping of: a term one
  * edit away from it, or one that begins with such a text (the shopper is still typing the word). Terms that
- * begin with the word itself are left out, as its prefix match finds them already; so are words of digits
- * only (a number one off is another number).
+ * begin with the word itself are left out, as its prefix match finds them already. Words and terms with
+ * digits are taken as typed (a number or model one off is another one).
  */
 export function typoTerms(word: string, terms: readonly string[]): string[] {
-  if (word.length < TYPO_MIN_LENGTH || /^\p{N}+$/u.test(word)) return [];
+  if (word.length < TYPO_MIN_LENGTH || DIGIT.test(word)) return [];
   const found: string[] = [];
   for (const term of terms) {
-    if (term.length < word.length - 1 || term.startsWith(word)) continue;
+    if (term.length < word.length - 1 || term.startsWith(word) || DIGIT.test(term)) continue;
     if (withinOneEdit(word, term) || [-1, 0, 1].some((d) => term.length > word.length + d && withinOneEdit(word, term.slice(0, word.length + d)))) {
       found.push(term);
       if (found.length === MAX_TYPO_TERMS) break;

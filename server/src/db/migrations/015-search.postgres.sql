@@ -14,18 +14,23 @@ ALTER TABLE products ADD COLUMN search_vector tsvector;
 UPDATE products SET search_vector = product_search_vector(name, description) WHERE hidden = 0;
 CREATE INDEX products_search ON products USING gin (search_vector);
 
--- The index's words, for finding the ones a mistyped word is one edit away from. Only ever added to: a
--- word no product holds any more costs a search no more than a word nothing matches.
+-- The index's words that a mistyped word may stand for: of 4 letters and more (a typo is looked for in
+-- words of 5 and more), without digits (a number one off is another number). Only ever added to: a word
+-- no product holds any more costs a search no more than a word nothing matches.
 CREATE TABLE search_terms (term TEXT PRIMARY KEY);
-INSERT INTO search_terms SELECT DISTINCT unnest(tsvector_to_array(search_vector)) FROM products WHERE search_vector IS NOT NULL;
+CREATE FUNCTION typo_terms(v tsvector) RETURNS SETOF text LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT t FROM unnest(tsvector_to_array(v)) t WHERE length(t) >= 4 AND t !~ '[0-9]'
+$$;
+INSERT INTO search_terms SELECT DISTINCT typo_terms(search_vector) FROM products WHERE search_vector IS NOT NULL;
 
--- A changed text adds its words at once; new rows add theirs once per statement (below), so that a bulk
--- insert looks each word up once rather than once per product.
+-- A changed text adds its new words at once; new rows add theirs once per statement (below), so that a
+-- bulk insert looks each word up once rather than once per product.
 CREATE FUNCTION product_search_row() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   NEW.search_vector := CASE WHEN NEW.hidden = 0 THEN product_search_vector(NEW.name, NEW.description) END;
   IF TG_OP = 'UPDATE' AND NEW.search_vector IS NOT NULL THEN
-    INSERT INTO search_terms SELECT unnest(tsvector_to_array(NEW.search_vector)) ON CONFLICT DO NOTHING;
+    INSERT INTO search_terms SELECT t FROM typo_terms(NEW.search_vector) t
+      WHERE NOT EXISTS (SELECT 1 FROM search_terms s WHERE s.term = t) ON CONFLICT DO NOTHING;
   END IF;
   RETURN NEW;
 END;
@@ -35,7 +40,7 @@ CREATE TRIGGER product_search_updated BEFORE UPDATE OF name, description, hidden
 
 CREATE FUNCTION add_search_terms() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  INSERT INTO search_terms SELECT DISTINCT unnest(tsvector_to_array(search_vector)) FROM added WHERE search_vector IS NOT NULL ON CONFLICT DO NOTHING;
+  INSERT INTO search_terms SELECT DISTINCT typo_terms(search_vector) FROM added WHERE search_vector IS NOT NULL ON CONFLICT DO NOTHING;
   RETURN NULL;
 END;
 $$;
