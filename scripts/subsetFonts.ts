@@ -62,7 +62,7 @@ async function main(): Promise<void> {
   const iconText = String.fromCodePoint(...wanted.icons.map((name) => glyphMap[name] as number));
   for (const face of [...TEXT_FACES, ICON_FONT]) {
     const source = readFileSync(trueTypeOf(face));
-    const woff2 = await subsetFont(source, face === ICON_FONT ? iconText : wanted.text, { targetFormat: 'woff2' });
+    const woff2 = await subsetFont(source, face === ICON_FONT ? iconText : wanted.text, { targetFormat: 'woff2', noHinting: true });
     writeFileSync(join(OUT, `${face}.woff2`), woff2);
     console.log(`${face}: ${source.length} → ${woff2.length} bytes`);
   }
