@@ -8,6 +8,7 @@ import { openPostgres } from '../src/db/schema';
 import { prepareShop } from '../src/db/seed';
 import type { Store } from '../src/db/store';
 import { runShop } from '../src/owner/commands';
+import { ProductSearch } from '../src/shop/search';
 import { DEMO_PASSWORD, exec, freshSchemaUrl, one, ON_POSTGRES, START, testStore } from './helpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'shop-backup-'));
@@ -104,6 +105,10 @@ test('a backup taken while orders are placed restores into a fresh shop as one m
   assert.ok(after.version > before.version, 'the catalogue version is above the one the running shop had');
   const cart = await one<{ version: number | null }>(target.db, 'SELECT MAX(version) AS version FROM cart_versions');
   assert.ok((cart.version ?? 0) > 500, 'cart versions are above the running shop’s');
+  // The restored products are found by search, as at the source.
+  const listed = await one<{ id: number; name: string }>(target.db, 'SELECT id, name FROM products WHERE hidden = 0 ORDER BY id LIMIT 1');
+  const found = await new ProductSearch(target.db).find([listed.name.split(' ')[0]!.toLowerCase()], 0, 50);
+  assert.ok(found.products.some((p) => Number(p.id) === Number(listed.id)), `search finds ${listed.name} after the restore`);
   await source.db.close();
   await target.db.close();
 });

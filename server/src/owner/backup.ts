@@ -38,7 +38,9 @@ export async function backupSqlite(store: SqliteStore, file: string): Promise<vo
 const foreignKeyCheck = sql('PRAGMA main.foreign_key_check');
 const VERSION_TABLES = ['catalogue_version', 'cart_versions', 'wishlist_versions'];
 // order_lines goes in before orders (alphabetically), so its trigger finds no order to clear billed_lines of.
-const tablesOf = sql<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+// Plain tables only: a text index (a virtual table and its shadow tables) is not written to directly;
+// the products' own triggers fill it again as their rows go in.
+const tablesOf = sql<{ name: string }>("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
 
 /**
  * Puts a backup's rows in place of the shop's in one transaction. The backup is first opened in a scratch
