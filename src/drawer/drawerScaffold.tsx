@@ -4,7 +4,8 @@
 // drives the page's transform directly, and drags run as worklets, so on phones frames keep coming
 // while JavaScript is busy. The page body is built once per selected menu item and never
 // re-rendered by the animation. Only one layer is there for the keyboard and screen readers at a
-// time: the page while the drawer is closed, the menu, which then holds the focus, otherwise.
+// time: the menu, which then holds the focus, from fully open until fully closed; the page
+// otherwise. They swap only while the page stands still, so no frame of the slide pays for it.
 import { useNavigation } from '@react-navigation/native';
 import {
   createContext,
@@ -127,18 +128,21 @@ export function DrawerScaffold({
     return created;
   });
   useEffect(() => () => controller.dispose(), [controller]);
-  // The scaffold itself redraws only when the drawer leaves or reaches "closed": nothing else
-  // it draws depends on the state, so no redraw lands at the start of a close.
+  // The scaffold itself redraws only when the drawer leaves or reaches "closed" and when it
+  // reaches "open", where the menu takes over from the page: nothing else it draws depends on
+  // the state, so no redraw lands at the start of a close.
   const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
   const isClosed = () => controller.state === 'closed';
   const closed = useSyncExternalStore(subscribe, isClosed, isClosed);
+  const isShown = () => controller.state === 'open' || controller.state === 'closing';
+  const menuShown = useSyncExternalStore(subscribe, isShown, isShown);
 
   const navigation = useNavigation();
   const canAct = useCallback(() => navigation.isFocused() && getOverlayState().loaders === 0, [navigation]);
   useDrawerBackKey(controller, canAct);
   const menuLayer = useRef<View>(null);
   const menuButton = useRef<View>(null);
-  useMenuFocus(controller, closed, menuLayer, menuButton);
+  useMenuFocus(controller, closed, menuShown, menuLayer, menuButton);
 
   // The body is built again only when the selected menu item changes; animation redraws reuse it.
   const selectedId = menuView.props.selectedItemId;
@@ -204,7 +208,7 @@ export function DrawerScaffold({
   return (
     <MenuControllerContext.Provider value={controller}>
       <View style={styles.fill} testID="drawer">
-        <View style={StyleSheet.absoluteFill} ref={menuLayer} {...hiddenLayer(closed)} accessibilityViewIsModal={!closed}>
+        <View style={StyleSheet.absoluteFill} ref={menuLayer} {...hiddenLayer(!menuShown)} accessibilityViewIsModal={menuShown}>
           {menuView}
         </View>
         <GestureDetector gesture={Gesture.Exclusive(pan, tap)} touchAction="pan-y">
@@ -216,7 +220,7 @@ export function DrawerScaffold({
           >
             <MotionView style={[styles.fill, styles.clip, { backgroundColor: contentView.color }, clipStyle]}>
               {contentView.background ? <ImageBackground source={contentView.background} style={StyleSheet.absoluteFill} /> : null}
-              <View style={styles.fill} pointerEvents={ignoresTouches ? 'none' : 'auto'} {...hiddenLayer(ignoresTouches)} testID="drawer-frame">
+              <View style={styles.fill} pointerEvents={ignoresTouches ? 'none' : 'auto'} {...hiddenLayer(menuShown && showAppBar)} testID="drawer-frame">
                 {showAppBar ? (
                   <TopBar
                     {...appBar}

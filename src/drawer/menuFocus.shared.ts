@@ -4,7 +4,14 @@ import type { View } from 'react-native';
 import type { MenuController } from './menuController';
 
 /**
- * While the drawer is not `closed`, the focus moves into the `menu` layer and stays there;
- * once it has closed again, it goes back to `opener`, the control that opens the menu.
+ * While the menu is `shown` (open, or closing), the focus is in the `menu` layer and stays there;
+ * once it is no longer shown, the focus goes back to `opener`, the control that opens the menu.
+ * `closed` is whether the drawer is fully closed.
  */
-export type UseMenuFocus = (controller: MenuController, closed: boolean, menu: RefObject<View | null>, opener: RefObject<View | null>) => void;
+export type UseMenuFocus = (
+  controller: MenuController,
+  closed: boolean,
+  shown: boolean,
+  menu: RefObject<View | null>,
+  opener: RefObject<View | null>,
+) => void;
