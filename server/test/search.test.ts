@@ -97,6 +97,15 @@ describe('GET /api/search', () => {
     assert.deepEqual(await names('creme nowhere'), []);
   });
 
+  test('takes a single letter as a whole word, and as the start of one only as the last of several words', async () => {
+    await addRow('Xandrel T Wrap');
+    await addRow('Xandrel Quilt');
+    assert.deepEqual(await names('x'), []);
+    assert.deepEqual(await names('t xandrel'), ['Xandrel T Wrap']);
+    assert.deepEqual(await names('xandrel q'), ['Xandrel Quilt']);
+    assert.deepEqual(await names('xa'), ['Xandrel T Wrap', 'Xandrel Quilt']);
+  });
+
   test('answers the records of the product list, with the shopper\'s cart mark and cart count', async () => {
     const products = resultOf(await post(shop.app, '/products_by_category', { categories_id: '1', company_id: '1', user_id: alice.userId }, alice.token));
     const listed = (products.result as ProductRecord[])[0] as ProductRecord;

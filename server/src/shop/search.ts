@@ -22,6 +22,8 @@ export const MAX_SEARCH_WORDS = 8;
 interface WordMatch {
   word: string;
   typos: string[];
+  /** Whether it also matches as the start of a longer word. */
+  prefix: boolean;
 }
 
 type Field = 'name' | 'description';
@@ -38,24 +40,32 @@ interface Syntax {
 const quoted = (term: string): string => `"${term}"`;
 const lexeme = (term: string): string => `'${term}'`;
 
+/**
+ * A single letter is matched as a whole word only ("t shirt"), but for the last of several words, which
+ * the shopper is still typing ("shirt s"): on its own, or beside other single letters, it would match
+ * most of a large catalogue, and ranking all of that took 0.3–0.5 s of the server's one thread at
+ * 100,000 products for a list nobody reads.
+ */
+const PREFIX_MIN_LENGTH = 2;
+
 const SYNTAX: Record<Dialect, Syntax> = {
   sqlite: {
     kind(m, field, kind) {
       if (kind === 'exact') return `${field} : ${quoted(m.word)}`;
-      if (kind === 'prefix') return `${field} : ${quoted(m.word)}*`;
+      if (kind === 'prefix') return m.prefix ? `${field} : ${quoted(m.word)}*` : null;
       return m.typos.length === 0 ? null : `${field} : (${m.typos.map(quoted).join(' OR ')})`;
     },
-    any: (m) => `(${[`${quoted(m.word)}*`, ...m.typos.map(quoted)].join(' OR ')})`,
+    any: (m) => `(${[m.prefix ? `${quoted(m.word)}*` : quoted(m.word), ...m.typos.map(quoted)].join(' OR ')})`,
     and: ' AND ',
   },
   postgres: {
     kind(m, field, kind) {
       const weight = field === 'name' ? 'A' : 'B';
       if (kind === 'exact') return `${lexeme(m.word)}:${weight}`;
-      if (kind === 'prefix') return `${lexeme(m.word)}:*${weight}`;
+      if (kind === 'prefix') return m.prefix ? `${lexeme(m.word)}:*${weight}` : null;
       return m.typos.length === 0 ? null : `(${m.typos.map((t) => `${lexeme(t)}:${weight}`).join(' | ')})`;
     },
-    any: (m) => `(${[`${lexeme(m.word)}:*`, ...m.typos.map(lexeme)].join(' | ')})`,
+    any: (m) => `(${[m.prefix ? `${lexeme(m.word)}:*` : lexeme(m.word), ...m.typos.map(lexeme)].join(' | ')})`,
     and: ' & ',
   },
 };
@@ -118,7 +128,11 @@ export class ProductSearch {
     const statement = RANKING[words.length - 1];
     if (statement === undefined) return { products: [], more: false };
     const terms = await this.indexedTerms();
-    const matches = words.map((word): WordMatch => ({ word, typos: typoTerms(word, terms) }));
+    const typing = words.length - 1;
+    const longer = words.some((word) => word.length >= PREFIX_MIN_LENGTH);
+    const matches = words.map(
+      (word, i): WordMatch => ({ word, typos: typoTerms(word, terms), prefix: word.length >= PREFIX_MIN_LENGTH || (i === typing && longer) }),
+    );
     const syntax = SYNTAX[this.db.dialect];
     const params: Value[] = [];
     for (const m of matches) {
