@@ -5,6 +5,7 @@
 //   npx tsx bench/cart-swipe.ts [--swipes N] [--passes N] [--against DIR]   (builds BENCH_WEB_DIR or dist-perf when stale)
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { fillCartThroughApi } from '../e2e/support/shopServer';
+import { recordFigure } from './figures';
 import {
   compareBuilds,
   demoSession,
@@ -88,6 +89,7 @@ function report(label: string, dir: string, runs: SwipeFigures[]): number {
   console.log(`  idle page fps             ${spread(idle)}`);
   console.log(`  fps while the line moves  ${spread(stretches.map((s) => stretchFps([s])))}  (all swipes: ${moving.toFixed(1)}, ${stretches.length} movements)`);
   console.log(`  ratio to idle             ${(moving / idleMean).toFixed(2)}`);
+  recordFigure({ name: `${label}: fps while the line moves`, unit: 'fps', app: { label: 'line moving', samples: stretches.map((s) => stretchFps([s])) }, baseline: { label: 'idle page', samples: idle } });
   return moving;
 }
 

@@ -29,6 +29,7 @@ import {
   traceOf,
   type CpuProfile,
 } from './browserBench';
+import { recordFigure, type Goal } from './figures';
 
 const categorySizes = [50, 2000];
 
@@ -337,6 +338,14 @@ async function measureCategory(browser: Browser, shopUrl: string, session: strin
     console.log(figureLine('open → first tile', 'ms', app.open, plain.open, 0));
     console.log(figureLine('blank tile places while scrolling', 'tile-frames', app.blank, plain.blank, 0));
     console.log(`tiles mounted after scrolling: ${mounted} of ${category.size}`);
+    const record = (name: string, unit: string, mine: number[], theirs: number[], goal?: Goal) =>
+      recordFigure({ name: `${category.size} products: ${name}`, unit, app: { label: 'app', samples: mine }, baseline: { label: 'plain page', samples: theirs }, goal });
+    record('scroll fps', 'fps', app.scroll, plain.scroll, { at: 'least', value: 0.95, ofBaseline: true });
+    record('longest frame gap while scrolling', 'ms', app.gap, plain.gap, { at: 'most', value: 2, ofBaseline: true });
+    record('long-task time while scrolling', 'ms', app.longTasks, plain.longTasks, median(plain.longTasks) === 0 ? { at: 'most', value: 50 } : { at: 'most', value: 1.5, ofBaseline: true });
+    record('idle fps', 'fps', app.idle, plain.idle);
+    record('open → first tile', 'ms', app.open, plain.open);
+    record('blank tile places while scrolling', 'tile-frames', app.blank, plain.blank);
   } finally {
     await plainContext.close();
     await appContext.close();

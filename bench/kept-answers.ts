@@ -9,6 +9,7 @@ import { SqliteStore } from '../server/src/db/store';
 import { ListingAnswers } from '../server/src/listingAnswers';
 import type { Cart } from '../server/src/shop/cart';
 import { Catalogue } from '../server/src/shop/catalogue';
+import { recordFigure } from './figures';
 import { largeShop } from './server-catalogue';
 
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -32,6 +33,7 @@ async function measure(name: string, fill: () => Promise<void>, counted: () => n
   const grown = held() - before;
   const count = counted();
   console.log(`${name.padEnd(46)} ${mb(count).padStart(10)} ${mb(grown).padStart(10)} ${(grown / Math.max(1, count)).toFixed(2).padStart(8)}`);
+  recordFigure({ name, unit: 'MB', app: { label: 'held', samples: [grown / 1e6] }, baseline: { label: 'counted', samples: [count / 1e6] } });
 }
 
 async function main(): Promise<void> {

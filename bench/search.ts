@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { PRODUCT_LINES } from '../server/src/db/catalogue';
 import { openStore } from '../server/src/db/schema';
 import { addLargeCatalogue, seedDemoShopper } from '../server/src/db/seed';
+import { recordFigure } from './figures';
 import { benchShopper, option, stats } from './server-catalogue';
 import { answered, rounds, spread, startBaselines, tailOf, type Ask, type BaselineRoute, type Series, type Settings } from './server-routes';
 import { BENCH_PASSWORD, serverBuilt, standInPictures, startShopProcess, stopProcess, type RunningProcess, type Where } from './shopProcess';
@@ -121,6 +122,8 @@ async function main(): Promise<void> {
     console.log(`  ×Fastify       ${ratio.toFixed(2)} (goal ≥ 0.5)`);
     console.log(`  shop p50/p99   ${shopSeries.median.latency.p50}/${shopSeries.median.latency.p99} ms, p99/p50 ${tail.toFixed(1)} (goal ≤ 3); Fastify's ${tailOf(bareSeries).toFixed(1)}`);
     console.log(ratio >= 0.5 && tail <= 3 ? 'Search meets its goal.' : 'Search misses its goal.');
+    recordFigure({ name: `search, ${products} products`, unit: 'req/s', app: { label: 'shop', samples: shopSeries.rates }, baseline: { label: 'bare Fastify', samples: bareSeries.rates }, goal: { at: 'least', value: 0.5, ofBaseline: true } });
+    recordFigure({ name: `search, ${products} products: p99/p50`, unit: '×', app: { label: 'shop, median round', samples: [tail] }, baseline: { label: 'bare Fastify', samples: [tailOf(bareSeries)] }, goal: { at: 'most', value: 3 } });
   } finally {
     await Promise.all(running.map(stopProcess));
     baselines?.kill();

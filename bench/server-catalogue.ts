@@ -14,6 +14,7 @@ import { openDatabase } from '../server/src/db/schema';
 import { addLargeCatalogue, seedCatalogue, seedDemoShopper } from '../server/src/db/seed';
 import { SqliteStore, sql, type Store } from '../server/src/db/store';
 import { DevOutbox } from '../server/src/outbox';
+import { recordFigure } from './figures';
 
 export interface LoadResult {
   requests: { average: number };
@@ -227,6 +228,9 @@ async function measure(): Promise<void> {
         `${figure.name.padEnd(32)} ${size(figure.bytes).padStart(9)}  ${rate(shopRates).padEnd(20)} ${`${middle.latency.p50}/${middle.latency.p99}`.padEnd(9)} ` +
           `${rate(fastify).padEnd(20)} ${rate(http).padEnd(20)} ${ratio.toFixed(2).padStart(8)} ${(stats(shopRates).median / stats(http).median).toFixed(2).padStart(5)} ${tail.toFixed(1).padStart(7)}`,
       );
+      recordFigure({ name: figure.name, unit: 'req/s', app: { label: 'shop', samples: shopRates }, baseline: { label: 'bare Fastify', samples: fastify }, goal: { at: 'least', value: 0.5, ofBaseline: true } });
+      recordFigure({ name: `${figure.name}: ×node:http`, unit: 'req/s', app: { label: 'shop', samples: shopRates }, baseline: { label: 'bare node:http', samples: http } });
+      recordFigure({ name: `${figure.name}: p99/p50`, unit: '×', app: { label: 'shop, median round', samples: [tail] }, goal: { at: 'most', value: 3 } });
     }
   } finally {
     child.send('stop');

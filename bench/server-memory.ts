@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openStore } from '../server/src/db/schema';
 import { addLargeCatalogue, seedCatalogue } from '../server/src/db/seed';
+import { recordFigure } from './figures';
 import { autocannon, benchShopper, option, stats } from './server-catalogue';
 import { PRODUCTION_ENV, serverBuilt, startProcess, startShopProcess, stopProcess, type Runner, type RunningProcess, type Where } from './shopProcess';
 
@@ -108,6 +109,9 @@ async function main(): Promise<void> {
       `${name.padEnd(40)} ${figure(readings.map((r) => r.idle.shop)).padEnd(14)} ${figure(readings.map((r) => r.idle.bare)).padEnd(14)} ${ratio((r) => r.idle).toFixed(2).padStart(6)} ` +
         `${figure(readings.map((r) => r.peak.shop)).padEnd(14)} ${figure(readings.map((r) => r.peak.bare)).padEnd(14)} ${ratio((r) => r.peak).toFixed(2).padStart(6)} ${stats(readings.map((r) => r.idle.threads)).median}`,
     );
+    const idleGoal = name.startsWith('100,000') ? 3 : 2;
+    recordFigure({ name: `${name}: RSS ${afterS} s after start`, unit: 'MB', app: { label: 'shop', samples: readings.map((r) => r.idle.shop) }, baseline: { label: 'bare Fastify', samples: readings.map((r) => r.idle.bare) }, goal: { at: 'most', value: idleGoal, ofBaseline: true } });
+    recordFigure({ name: `${name}: peak under load`, unit: 'MB', app: { label: 'shop', samples: readings.map((r) => r.peak.shop) }, baseline: { label: 'bare Fastify', samples: readings.map((r) => r.peak.bare) }, goal: { at: 'most', value: 3.5, ofBaseline: true } });
   }
 }
 

@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { openStore } from '../server/src/db/schema';
 import { seedDemoShopper } from '../server/src/db/seed';
+import { recordFigure } from './figures';
 import { servingOrigin } from './shopProcess';
 import { autocannon, benchShopper, largeShop, option, rate, stats, type LoadOptions, type LoadResult } from './server-catalogue';
 
@@ -175,6 +176,10 @@ async function main(): Promise<void> {
       console.log(
         `${name.padEnd(28)} ${rates.map((values) => rate(values).padEnd(22)).join(' ')} ${(pg2 / pg1).toFixed(2).padStart(7)} ${(pg4 / pg1).toFixed(2).padStart(7)} ${(pg1 / sqlite).toFixed(2).padStart(11)}`,
       );
+      const series = (index: number) => ({ label: shops[index]?.name ?? '', samples: rates[index] ?? [] });
+      recordFigure({ name: `${name}: 4 PostgreSQL processes`, unit: 'req/s', app: series(3), baseline: series(1), goal: { at: 'least', value: 3, ofBaseline: true } });
+      recordFigure({ name: `${name}: 2 PostgreSQL processes`, unit: 'req/s', app: series(2), baseline: series(1) });
+      recordFigure({ name: `${name}: one PostgreSQL process`, unit: 'req/s', app: series(1), baseline: series(0) });
     }
     console.log(missed === 0 ? 'Both routes meet the goal (4 processes ≥ 3× one process on PostgreSQL).' : `${missed} route(s) miss the goal (4 processes ≥ 3× one process on PostgreSQL).`);
   } finally {

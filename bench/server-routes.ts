@@ -25,6 +25,7 @@ import { join, resolve } from 'node:path';
 import { openStore } from '../server/src/db/schema';
 import { seedDemoShopper } from '../server/src/db/seed';
 import { autocannon, benchShopper, largeShop, option, stats, type LoadOptions, type LoadResult } from './server-catalogue';
+import { recordFigure } from './figures';
 import { benchSchema, throwawayPostgres } from './server-processes';
 import { BENCH_PASSWORD, serverBuilt, standInPictures, startShopProcess, stopProcess, type Runner, type RunningProcess, type Where } from './shopProcess';
 
@@ -188,6 +189,7 @@ async function compareShops(
     console.log(
       `${figure.name.padEnd(30)} ${spread(ours.rates).padEnd(22)} ${spread(theirs.rates).padEnd(Math.max(22, named.length))} ${(stats(theirs.rates).median / stats(ours.rates).median).toFixed(2).padStart(14)}`,
     );
+    recordFigure({ name: `${figure.name} with ${named}`, unit: 'req/s', app: { label: named, samples: theirs.rates }, baseline: { label: 'as set', samples: ours.rates } });
   }
 }
 
@@ -248,6 +250,8 @@ async function main(): Promise<void> {
         `${figure.name.padEnd(30)} ${size(figure.bytes).padStart(9)}  ${spread(ours.rates).padEnd(22)} ${spread(bare.rates).padEnd(22)} ${ratio.toFixed(2).padStart(8)} ` +
           `${`${ours.median.latency.p50}/${ours.median.latency.p99}`.padStart(9)} ${tail.toFixed(1).padStart(7)} ${tailOf(bare).toFixed(1).padStart(15)}${met ? '' : '  (misses ≥ 0.5×, p99 ≤ 3× p50)'}`,
       );
+      recordFigure({ name: figure.name, unit: 'req/s', app: { label: 'shop', samples: ours.rates }, baseline: { label: 'bare Fastify', samples: bare.rates }, goal: { at: 'least', value: 0.5, ofBaseline: true } });
+      recordFigure({ name: `${figure.name}: p99/p50`, unit: '×', app: { label: 'shop, median round', samples: [tail] }, baseline: { label: 'bare Fastify', samples: [tailOf(bare)] }, goal: { at: 'most', value: 3 } });
     }
 
     if (withPostgres && figures.length === FIGURES) {
@@ -277,6 +281,7 @@ async function main(): Promise<void> {
         console.log(
           `${onSqlite.name.padEnd(30)} ${spread(pg.rates).padEnd(22)} ${spread(lite.rates).padEnd(22)} ${ratio.toFixed(2).padStart(8)} ${tailOf(pg).toFixed(1).padStart(10)}${met ? '' : '  (misses ≥ 0.7×)'}`,
         );
+        recordFigure({ name: `${onSqlite.name}: one PostgreSQL process`, unit: 'req/s', app: { label: 'PostgreSQL', samples: pg.rates }, baseline: { label: 'SQLite', samples: lite.rates }, goal: { at: 'least', value: 0.7, ofBaseline: true } });
       }
     }
   } finally {

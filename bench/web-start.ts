@@ -34,6 +34,7 @@ import {
   traceOf,
   type CpuProfile,
 } from './browserBench';
+import { recordFigure } from './figures';
 
 /** The minimal app: what any Expo web app costs before it draws anything of its own. */
 const minimalEntry = `import { registerRootComponent } from 'expo';
@@ -340,6 +341,15 @@ async function main(): Promise<void> {
     console.log(
       `${'  received until pictures in view'.padEnd(34)} app ${triple(signedIn.map((s) => s.bytes / 1024))} KB   in ${triple(signedIn.map((s) => s.requests))} responses   (goal ≤ 400 KB)`,
     );
+    const minimalApp = (samples: number[]) => ({ label: 'minimal Expo app', samples });
+    recordFigure({ name: 'cold start: splash visible', unit: 'ms', app: { label: 'app', samples: app.map((s) => s.at) }, baseline: minimalApp(base.map((s) => s.at)) });
+    recordFigure({ name: 'cold start: first screen after splash', unit: 'ms', app: { label: 'app', samples: firstScreens } });
+    recordFigure({ name: 'cold start: JS received before the splash, compressed', unit: 'KB', app: { label: 'app', samples: kb(app) }, baseline: minimalApp(kb(base)) });
+    const signedInFigure = (name: string, unit: string, samples: number[], most: number) =>
+      recordFigure({ name: `signed in: ${name}`, unit, app: { label: 'app', samples }, goal: { at: 'most', value: most } });
+    signedInFigure('splash → first tile', 'ms', signedIn.map((s) => s.tile), 2300);
+    signedInFigure('splash → its picture', 'ms', signedIn.map((s) => s.picture), 3000);
+    signedInFigure('received until pictures in view', 'KB', signedIn.map((s) => s.bytes / 1024), 400);
   } finally {
     await browser.close();
     await shop.stop();
