@@ -1,7 +1,7 @@
 // The drawer and its menu as a shopper meets them: the menu button, a tap on the page, drags
 // from the edge, the back key, the menu's rows, and a page body that the animation never redraws.
 import '../support/stableSharedValues';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
@@ -10,6 +10,10 @@ import { DrawerScaffold, useMenuController } from '../../src/drawer/drawerScaffo
 import type { MenuController } from '../../src/drawer/menuController';
 import { MenuView, type Menu } from '../../src/drawer/menuScreen';
 import { renderScreen } from '../support/renderScreen';
+
+// These tests lay out and drag the menu, which a closed drawer hides from screen readers (the drawer's
+// own tests check that); its rows are found here whether hidden or not.
+configure({ defaultIncludeHiddenElements: true });
 
 const menu: Menu = [
   { id: 'a', title: 'Apples' },
