@@ -90,6 +90,7 @@ function report(label: string, dir: string, runs: SwipeFigures[]): number {
   console.log(`  fps while the line moves  ${spread(stretches.map((s) => stretchFps([s])))}  (all swipes: ${moving.toFixed(1)}, ${stretches.length} movements)`);
   console.log(`  ratio to idle             ${(moving / idleMean).toFixed(2)}`);
   recordFigure({ name: `${label}: fps while the line moves`, unit: 'fps', app: { label: 'line moving', samples: stretches.map((s) => stretchFps([s])) }, baseline: { label: 'idle page', samples: idle } });
+  recordFigure({ name: `${label}: ratio to idle (all swipes)`, unit: '×', app: { label: 'line moving', samples: [moving / idleMean] } });
   return moving;
 }
 

@@ -122,7 +122,8 @@ function report(label: string, dir: string, runs: DrawerFigures[]): number {
   console.log(`  fps while the drawer moves ${spread(runs.flatMap((r) => r.movingRates))}  (all animations: ${movingFps.toFixed(1)})`);
   console.log(`  ratio to idle              ${(movingFps / idleMean).toFixed(2)}   (goal ≥ 0.9)`);
   console.log(`  content page re-renders    ${runs.reduce((n, r) => n + r.renders, 0)}   (goal 0; ${runs.reduce((n, r) => n + r.rendersWhileLoading, 0)} while it loaded)`);
-  recordFigure({ name: `${label}: fps while the drawer moves`, unit: 'fps', app: { label: 'drawer moving', samples: runs.flatMap((r) => r.movingRates) }, baseline: { label: 'idle page', samples: idle }, goal: { at: 'least', value: 0.9, ofBaseline: true } });
+  recordFigure({ name: `${label}: fps while the drawer moves`, unit: 'fps', app: { label: 'drawer moving', samples: runs.flatMap((r) => r.movingRates) }, baseline: { label: 'idle page', samples: idle } });
+  recordFigure({ name: `${label}: ratio to idle (all animations)`, unit: '×', app: { label: 'drawer moving', samples: [movingFps / idleMean] }, goal: { at: 'least', value: 0.9 } });
   recordFigure({ name: `${label}: content page re-renders`, unit: 'renders', app: { label: 'per pass', samples: runs.map((r) => r.renders) }, goal: { at: 'most', value: 0 } });
   return movingFps;
 }
