@@ -1,10 +1,13 @@
 // Hooks of every screen test, run before the console check.
-import { cleanupAsync } from '@testing-library/react-native/pure';
+import { cleanupAsync, configure } from '@testing-library/react-native/pure';
 import { resetOverlay } from '../../src/common/overlayStore';
 
 // Screens talk to a real loopback shop, and a test that starts the app loads every screen's
 // module: 5 seconds is too tight when the machine is busy.
 jest.setTimeout(15000);
+// The same for a wait on what the screen shows: a stack transition that takes 0.3 s on a quiet
+// machine took over a second while two test runs shared one (a wait ends as soon as it holds).
+configure({ asyncUtilTimeout: 5000 });
 
 // Each test ends as the app would: what it left rendered is unmounted at once, inside act, and
 // the loader and message bars are cleared.
