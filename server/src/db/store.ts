@@ -229,6 +229,10 @@ export class SqliteStore implements Store {
       } catch (error) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw error;
+      } finally {
+        // Transactions here run one at a time, so none is open now. While the context is enabled, Node
+        // tracks it through every promise of every request; it is enabled again by the next transaction.
+        this.inTransaction.disable();
       }
     });
   }
