@@ -1,10 +1,12 @@
 // Checkout: POST /api/checkout_process, /api/add_ship_address, /api/apply_coupon, /api/remove_coupon.
 import type { FastifyInstance } from 'fastify';
 import { checkoutRecord } from '../answers';
+import { seenWith } from '../auth';
 import { ok } from '../envelope';
 import { fieldsOf, id, idList, text } from '../fields';
 import { acceptedAnswer, integer, list, string } from '../answerSchemas';
 import type { Services } from '../services';
+import { cartStamp } from '../shop/cart';
 
 /** The answer of checkout_process; the keys in the order the answer has always had. */
 const CHECKOUT_PROCESS = acceptedAnswer({
@@ -20,7 +22,8 @@ export function registerCheckoutRoutes(app: FastifyInstance, s: Services): void 
     const fields = fieldsOf(request.body);
     const userId = request.shopperId;
     const lineIds = idList(fields, 'cart_ids', 'cart item', 200);
-    return ok(checkoutRecord(await s.checkout.open(userId, lineIds)));
+    const seen = seenWith(request);
+    return ok(checkoutRecord(await s.checkout.open(userId, lineIds, cartStamp(seen.cart, seen.catalogue))));
   });
 
   app.post('/add_ship_address', async (request) => {

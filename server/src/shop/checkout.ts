@@ -45,6 +45,9 @@ const billed = (line: CartLine): BilledLine => [
   line.quantity,
 ];
 
+/** The cart's lines that were chosen, in the cart's order. */
+const chosen = (lines: readonly CartLine[], ids: readonly number[]): CartLine[] => lines.filter((line) => ids.includes(line.id));
+
 /** Every column of every billed line, in order, as one SHA-256 digest. */
 const digestOf = (lines: readonly BilledLine[]): string => hash('sha256', JSON.stringify(lines), 'base64url');
 
@@ -69,13 +72,35 @@ export class Checkout {
     private readonly now: () => number,
   ) {}
 
-  /** Bills the given cart lines into the shopper's open order, keeping its coupon while it still applies. */
-  async open(userId: number, cartLineIds: readonly number[]): Promise<OpenCheckout> {
+  /**
+   * Bills the given cart lines into the shopper's open order, keeping its coupon while it still applies.
+   * `stamp` names the cart and catalogue as the request's session read them (see Cart.lines).
+   */
+  async open(userId: number, cartLineIds: readonly number[], stamp?: string): Promise<OpenCheckout> {
     if (cartLineIds.length === 0) throw refuse.badRequest('Your cart is empty');
+    return (await this.billedAlready(userId, cartLineIds, stamp)) ?? this.bill(userId, cartLineIds);
+  }
+
+  /**
+   * The open order when it already holds what billing these lines would store, found by plain reads: the app
+   * opens the checkout again and again, and answering that must not wait for the write lock. The order's row
+   * is one moment's, so whatever changed around it, the answer is an order as it stood. Anything else
+   * (no order, other lines, a payment being checked, lines that cannot be billed) is left to `bill`.
+   */
+  private async billedAlready(userId: number, cartLineIds: readonly number[], stamp?: string): Promise<OpenCheckout | undefined> {
+    const order = await this.orders.checkoutOfShopper(userId);
+    if (order === undefined || order.billed_lines === null || this.orders.leaseHeld(order, this.now())) return undefined;
+    const lines = chosen(await this.cart.lines(userId, stamp), cartLineIds);
+    if (lines.length !== cartLineIds.length || lines.some((line) => line.stale)) return undefined;
+    const { keep, summary, digest } = await this.billing(order, lines);
+    return billedAs(order, digest, keep, summary) ? { order, addresses: await this.addresses.list(userId) } : undefined;
+  }
+
+  private bill(userId: number, cartLineIds: readonly number[]): Promise<OpenCheckout> {
     return this.db.transaction(async () => {
       // One open order per shopper: two checkouts at once (in any process) take turns.
       await this.orders.lockShopper(userId);
-      const lines = (await this.cart.lines(userId)).filter((line) => cartLineIds.includes(line.id));
+      const lines = chosen(await this.cart.lines(userId), cartLineIds);
       if (lines.length !== cartLineIds.length) {
         throw refuse.notFound('Some of these items are no longer in your cart. Please reload your cart.');
       }
@@ -87,14 +112,8 @@ export class Checkout {
         (await this.orders.lockedCheckoutOfShopper(userId)) ??
         (await this.orders.openCheckout(userId, (await this.db.get(insertOrder, [userId, STATUS_CHECKOUT, this.now()]))?.id ?? 0, true));
       this.orders.refuseWhilePaying(order, this.now());
-      let subtotal = 0;
-      for (const line of lines) subtotal += line.choice.unitPaise * line.quantity;
-      const coupon = order.coupon_code === null ? undefined : await this.db.get(couponOf, [order.coupon_code]);
-      const keep = coupon !== undefined && couponProblem(coupon, subtotal, this.now()) === null ? coupon : null;
-      const summary = summarise(subtotal, keep);
-      const digest = digestOf(lines.map(billed));
-      // Billed like this already (the app opens the checkout again and again): the order's row, held by this
-      // transaction, is what billing it again would leave, so it is answered as it stands.
+      const { keep, summary, digest } = await this.billing(order, lines);
+      // Billed like this already: the order's row, held by this transaction, is what billing it again would leave.
       if (billedAs(order, digest, keep, summary)) return { order, addresses: await this.addresses.list(userId) };
       await this.db.run(clearLines, [order.id]);
       for (const line of lines) await this.db.run(insertLine, [order.id, ...billed(line)]);
@@ -102,6 +121,15 @@ export class Checkout {
       await this.db.run(updateBilled, [keep?.code ?? null, summary.subtotal, summary.discount, summary.shipping, summary.total, digest, order.id]);
       return { order: await this.orders.owned(userId, order.id), addresses: await this.addresses.list(userId) };
     });
+  }
+
+  /** What billing the lines into the order comes to now: its coupon while it still applies, the amounts and the lines' digest. */
+  private async billing(order: OrderRow, lines: readonly CartLine[]): Promise<{ keep: Coupon | null; summary: Summary; digest: string }> {
+    let subtotal = 0;
+    for (const line of lines) subtotal += line.choice.unitPaise * line.quantity;
+    const coupon = order.coupon_code === null ? undefined : await this.db.get(couponOf, [order.coupon_code]);
+    const keep = coupon !== undefined && couponProblem(coupon, subtotal, this.now()) === null ? coupon : null;
+    return { keep, summary: summarise(subtotal, keep), digest: digestOf(lines.map(billed)) };
   }
 
   applyCoupon(userId: number, orderId: number, code: string): Promise<string> {
