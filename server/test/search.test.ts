@@ -151,6 +151,10 @@ describe('GET /api/search', () => {
     assert.deepEqual(await names('marrowfen'), []);
     await addRow('Hidden Quoddle', 'Quoddle.', 1);
     assert.deepEqual(await names('quoddle'), []);
+    const staged = await addRow('Staged Vellicord', 'Vellicord.', 2);
+    assert.deepEqual(await names('vellicord'), [], 'a product an import has staged is not found');
+    await exec(shop.db, 'UPDATE products SET hidden = 0 WHERE id = ?', [staged]);
+    assert.deepEqual(await names('vellicord'), ['Staged Vellicord'], 'until it is shown');
   });
 
   test('answers an empty or blank text with no products, and refuses bad requests readably', async () => {
@@ -189,16 +193,20 @@ describe('a shop made before search', () => {
     return { db, upgrade: () => migratePostgres(db, all, 'test') };
   }
 
-  test('finds the products it already held once upgraded, but not its hidden ones', async () => {
+  test('finds the products it already held once upgraded, but not its hidden ones nor those an import staged, until shown', async () => {
     const { db, upgrade } = await storeBeforeSearch();
     try {
       await seedCatalogue(db);
       await db.run(sql("UPDATE products SET hidden = 1 WHERE name = 'Linen Shirt'"));
+      await db.run(sql("UPDATE products SET hidden = 2 WHERE name = 'Denim Shirt'"));
       await upgrade();
       const search = new ProductSearch(db);
       assert.deepEqual((await search.find(['oxford'], 0, 20)).products.map((p) => p.name), ['Oxford Shirt']);
       assert.deepEqual((await search.find(['linen', 'shirt'], 0, 20)).products, []);
       assert.deepEqual((await search.find(['oxfrod'], 0, 20)).products.map((p) => p.name), ['Oxford Shirt'], 'its words are there for typos');
+      assert.deepEqual((await search.find(['denim', 'shirt'], 0, 20)).products, []);
+      await db.run(sql("UPDATE products SET hidden = 0 WHERE name = 'Denim Shirt'"));
+      assert.deepEqual((await search.find(['denim', 'shirt'], 0, 20)).products.map((p) => p.name), ['Denim Shirt']);
     } finally {
       await db.close();
     }

@@ -142,6 +142,21 @@ describe('import: bad rows', () => {
     ]);
   });
 
+  test('a file that is not a picture is a bad row, found as the rows are staged: nothing of them stays', async () => {
+    writeFileSync(join(dir, 'notes.png'), 'not a picture at all');
+    const csv = (picture: string) =>
+      ['kind,key,category,name,description,price,picture,options', 'category,,,Spools,,,red.png,', 'product,spool-1,Spools,Spool,,10,red.png,',
+        `product,spool-2,Spools,Thread Spool,,12,${picture},`].join('\n');
+    const before = { products: await productCount(), artwork: (await one<{ n: number }>(shop.db, 'SELECT COUNT(*) AS n FROM artwork')).n };
+    assert.equal(await shop$('import', file('spools.csv', csv('notes.png'))), 1);
+    assert.deepEqual(said.err.slice(1), ['line 4, picture: notes.png is not a picture (PNG, JPEG, WebP, GIF or SVG)']);
+    assert.equal(await categoryId('Spools'), undefined);
+    assert.deepEqual({ products: await productCount(), artwork: (await one<{ n: number }>(shop.db, 'SELECT COUNT(*) AS n FROM artwork')).n }, before);
+    await pictureFile('notes.png', '#2244cc');
+    assert.equal(await shop$('import', file('spools.csv', csv('notes.png'))), 0, said.err.join('\n'));
+    assert.deepEqual((await productsOf('Spools')).map((p) => p.products_name), ['Spool', 'Thread Spool']);
+  });
+
   test('CSV rows are reported by the line they start on, a quoted cell spanning lines included', async () => {
     const csv = file('bad.csv', [
       'kind,key,category,name,description,price,picture,options',
@@ -335,9 +350,13 @@ describe('the command line', () => {
     said = { out: [], err: [] };
     await assert.rejects(runShop(['import', file('stopped.csv', csv([1, 2, 3]))], context({ store: stopping })), /the shop stopped/);
     assert.equal(await categoryId('Stopped'), undefined);
+    const unseen = resultOf(await get(shop.app, `/search?q=stopped&company_id=1&user_id=${browser.userId}`, browser.token)) as unknown as { result: ProductRecord[] };
+    assert.deepEqual(unseen.result, [], 'search finds nothing staged');
     assert.equal(await shop$('import', file('stopped.csv', csv([2, 3, 4]))), 0, said.err.join('\n'));
     assert.match(said.out.join('\n'), /Categories: 1 added, 0 changed[\s\S]*Products: 3 added, 0 changed, 0 unchanged/);
     assert.deepEqual((await productsOf('Stopped')).map((p) => [p.products_name, p.products_price]), [['Stopped 2', '12.00'], ['Stopped 3', '13.00'], ['Stopped 4', '14.00']]);
     assert.equal(await productCount(), products + 3, 'the staged product the file no longer names is gone');
+    const found = resultOf(await get(shop.app, `/search?q=stopped&company_id=1&user_id=${browser.userId}`, browser.token)) as unknown as { result: ProductRecord[] };
+    assert.deepEqual(found.result.map((p) => p.products_name), ['Stopped 2', 'Stopped 3', 'Stopped 4'], 'search finds what was shown');
   });
 });

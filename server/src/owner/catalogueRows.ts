@@ -110,6 +110,17 @@ export const hideProducts = bulk([ID], (rows) => `UPDATE products SET hidden = 1
 export const deleteCategories = bulk([ID], (rows) => `DELETE FROM categories WHERE id IN (SELECT id FROM ${rows})`);
 export const hideCategories = bulk([ID], (rows) => `UPDATE categories SET hidden = 1 WHERE id IN (SELECT id FROM ${rows}) AND hidden = 0`);
 
+/** Names for brought pictures being sized, so that staged rows may refer to them before their sizes are stored. */
+export const reserveArtwork = bulk([['name', 'TEXT']], (rows) => `INSERT INTO artwork (name, kind, hue, pattern) SELECT name, 'brought', 0, 0 FROM ${rows} WHERE true ON CONFLICT DO NOTHING`);
+/** Of the reserved names, those nothing stored or names. */
+export const releaseArtwork = bulk(
+  [['name', 'TEXT']],
+  (rows) => `DELETE FROM artwork WHERE name IN (SELECT name FROM ${rows}) AND name NOT IN (SELECT name FROM pictures)
+    AND name NOT IN (SELECT image FROM products) AND name NOT IN (SELECT image FROM categories)`,
+);
+export const deleteStagedProducts = bulk([ID], (rows) => `DELETE FROM products WHERE id IN (SELECT id FROM ${rows}) AND hidden = ${STAGED}`);
+export const deleteStagedCategories = bulk([ID], (rows) => `DELETE FROM categories WHERE id IN (SELECT id FROM ${rows}) AND hidden = ${STAGED}`);
+
 const CHUNK = 10_000;
 
 /** Runs a bulk statement over the rows in chunks; answers the rows it changed (or returned). */

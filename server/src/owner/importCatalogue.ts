@@ -11,7 +11,8 @@ import { OPTION_SIZE } from '../db/catalogue';
 import type { Statement, Store, Value } from '../db/store';
 import { checkRows, formatOf, readRows, type CatalogueDraft, type OptionNames, type Problem, type ProductDraft } from './catalogueFile';
 import * as rows from './catalogueRows';
-import { stagePictures, storePictures, type FetchRules, type StagedPicture } from './pictureImport';
+import { notAPicture, resolvePictures, storePictures, type FetchRules, type PictureOutcome } from './pictureImport';
+import { sizePictures, type SizingJob, type StagedPicture } from './pictureSizing';
 
 export interface ImportOptions {
   dryRun: boolean;
@@ -49,6 +50,8 @@ interface Plan {
   productUpdates: Value[][];
   /** Products whose name, description and mark stay as they are. */
   productFieldUpdates: Value[][];
+  /** Rows of the two above whose category is new to the shop: its id is set once it is staged. */
+  awaitingCategory: { row: Value[]; category: string }[];
   /** Staged products that are as the file says: only shown. */
   productReveals: Value[][];
   attributeInserts: Value[][];
@@ -91,7 +94,7 @@ function wantedAttributes(product: ProductDraft, optionIds: ReadonlyMap<string, 
 
 function plan(draft: CatalogueDraft, images: ReadonlyMap<string, string>, optionIds: ReadonlyMap<string, number>, now: Catalogue, prune: boolean): Plan {
   const p: Plan = {
-    counts: emptyCounts(), categoryInserts: [], productInserts: [], categoryUpdates: [], productUpdates: [], productFieldUpdates: [], productReveals: [],
+    counts: emptyCounts(), categoryInserts: [], productInserts: [], categoryUpdates: [], productUpdates: [], productFieldUpdates: [], awaitingCategory: [], productReveals: [],
     attributeInserts: [], attributeUpdates: [], attributeDeletes: [], pruneProducts: [], pruneCategories: [], stagedProducts: [], stagedCategories: [],
   };
   const byName = new Map(now.categories.map((c) => [c.name, c]));
@@ -134,7 +137,7 @@ function plan(draft: CatalogueDraft, images: ReadonlyMap<string, string>, option
       continue;
     }
     inFile.add(existing.id);
-    // A category new to the shop is staged before this plan is applied, and the plan worked out again.
+    // A category new to the shop is staged before this plan is applied, which then gives its id.
     const categoryId = byName.get(product.category)?.id ?? 0;
     const staged = existing.hidden === rows.STAGED;
     let changed = false;
@@ -143,6 +146,7 @@ function plan(draft: CatalogueDraft, images: ReadonlyMap<string, string>, option
       const row = [existing.id, categoryId, product.key, product.name, product.description, product.paise, image];
       const sameText = existing.name === product.name && existing.description === product.description && existing.hidden === 0;
       (sameText ? p.productFieldUpdates : p.productUpdates).push(row);
+      if (!byName.has(product.category)) p.awaitingCategory.push({ row, category: product.category });
       changed = true;
     } else if (staged) p.productReveals.push([existing.id]);
     const had = new Map((attributesOf.get(existing.id) ?? []).map((a) => [`${a.option_id}\u0000${a.value_name}`, a]));
@@ -191,31 +195,97 @@ async function prune(db: Store, candidates: Value[][], deletable: Statement<{ id
 /** Products staged per transaction: each holds the write lock for a small part of a second. */
 const STAGE_BATCH = 1_000;
 
+/** What an import staged, and whether the catalogue changed between its transactions (by anyone else). */
+interface Staged {
+  categoryIds: Map<string, number>;
+  /** The staged categories as rows of updateCategories, which shows them. */
+  categories: Value[][];
+  products: number[];
+  /** The catalogue's version after the last batch: what the plan's apply expects. */
+  version: number;
+  /** Whether each batch found the version the one before left (the first, the plan's): the catalogue is then the plan's with these rows added. */
+  untouched: boolean;
+}
+
 /**
  * Writes the plan's new categories and products, with their option values, as staged rows, a batch per
- * transaction so that shoppers' requests pass in between. Nothing shows them until the plan, worked out
- * again, is applied.
+ * transaction so that shoppers' requests pass in between. Nothing shows them until the plan is applied.
  */
-async function stage(db: Store, p: Plan): Promise<void> {
-  const categoryIds = new Map((await db.all(rows.readCategories)).map((c) => [c.name, c.id]));
-  await db.transaction(async () => {
-    for (const row of await rows.allBulk(db, rows.stageCategories, p.categoryInserts)) categoryIds.set(row.name, row.id);
+async function stage(db: Store, p: Plan, plannedAt: number): Promise<Staged> {
+  const staged: Staged = { categoryIds: new Map(), categories: [], products: [], version: plannedAt, untouched: true };
+  /** One batch's transaction, noting whether the catalogue moved since the batch before. */
+  const batch = (write: () => Promise<void>) =>
+    db.transaction(async () => {
+      if (((await db.get(rows.readVersion))?.version ?? 0) !== staged.version) staged.untouched = false;
+      await write();
+      staged.version = (await db.get(rows.readVersion))?.version ?? 0;
+    });
+  const categoryIds = staged.categoryIds;
+  await batch(async () => {
+    for (const c of await db.all(rows.readCategories)) categoryIds.set(c.name, c.id);
+    const inserted = new Map((await rows.allBulk(db, rows.stageCategories, p.categoryInserts)).map((row) => [row.name, row.id]));
+    for (const [name, image, sort] of p.categoryInserts) {
+      const id = inserted.get(String(name)) ?? 0;
+      categoryIds.set(String(name), id);
+      staged.categories.push([id, name, image, sort] as Value[]);
+    }
   });
   for (let i = 0; i < p.productInserts.length; i += STAGE_BATCH) {
-    const batch = p.productInserts.slice(i, i + STAGE_BATCH);
-    await db.transaction(async () => {
+    const products = p.productInserts.slice(i, i + STAGE_BATCH);
+    await batch(async () => {
       const inserted = await rows.allBulk(
         db,
         rows.stageProducts,
-        batch.map(({ product, image }) => [categoryIds.get(product.category) ?? 0, product.key, product.name, product.description, product.paise, image]),
+        products.map(({ product, image }) => [categoryIds.get(product.category) ?? 0, product.key, product.name, product.description, product.paise, image]),
       );
       const idOfKey = new Map(inserted.map((row) => [row.product_key, row.id]));
-      await rows.runBulk(db, rows.insertAttributes, batch.flatMap(({ product, attributes }) => attributes.map((a) => [idOfKey.get(product.key) ?? 0, ...a] as Value[])));
+      for (const row of inserted) staged.products.push(row.id);
+      await rows.runBulk(db, rows.insertAttributes, products.flatMap(({ product, attributes }) => attributes.map((a) => [idOfKey.get(product.key) ?? 0, ...a] as Value[])));
     });
     // A SQLite store's statements never wait, so an import run by the server (the owner's API) would
     // otherwise keep its requests waiting until the last batch: they are let in between batches.
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
+  return staged;
+}
+
+/**
+ * The plan as working it out again over the staged rows would make it, for a catalogue nobody else
+ * changed meanwhile: the staged rows are shown as they are, and the rows waiting for a new category get
+ * its id. Saves reading the whole catalogue and comparing it with the file a second time.
+ */
+function showStaged(p: Plan, staged: Staged): Plan {
+  for (const { row, category } of p.awaitingCategory) row[1] = staged.categoryIds.get(category) ?? 0;
+  return {
+    ...p,
+    categoryInserts: [],
+    productInserts: [],
+    awaitingCategory: [],
+    categoryUpdates: [...p.categoryUpdates, ...staged.categories],
+    productReveals: [...p.productReveals, ...staged.products.map((id) => [id])],
+  };
+}
+
+/**
+ * The stored names of the pictures still being sized, so that staged rows may name them (the rows refer
+ * to the shop's pictures): nothing shows them before the sizes are stored.
+ */
+async function reserveArtwork(db: Store, names: readonly string[]): Promise<void> {
+  await db.transaction(() => rows.runBulk(db, rows.reserveArtwork, names.map((name) => [name])));
+}
+
+/**
+ * Removes staged products and categories unseen, a batch per transaction, and the names reserved for
+ * pictures that were not stored (an import refused once its rows were staged).
+ */
+async function unstage(db: Store, staged: readonly Staged[], reserved: readonly string[]): Promise<void> {
+  if (staged.length === 0) return;
+  const products = staged.flatMap((s) => s.products.map((id) => [id] as Value[]));
+  for (let i = 0; i < products.length; i += STAGE_BATCH) await db.transaction(() => rows.runBulk(db, rows.deleteStagedProducts, products.slice(i, i + STAGE_BATCH)));
+  await db.transaction(async () => {
+    await rows.runBulk(db, rows.deleteStagedCategories, staged.flatMap((s) => s.categories.map(([id]) => [id] as Value[])));
+    await rows.runBulk(db, rows.releaseArtwork, reserved.map((name) => [name]));
+  });
 }
 
 /** Applies a plan in one transaction; answers how long it took, or null when the catalogue changed since it was read. */
@@ -266,43 +336,85 @@ export async function importCatalogue(db: Store, path: string, options: ImportOp
   const problems = [...read.problems];
   const draft = checkRows(read.rows, names, problems);
   if (problems.length === 0) {
-    const references = [...draft.categories, ...draft.products].map((row) => row.picture);
-    const outcomes = await stagePictures(db, references, dirname(path), options.fetch);
-    for (const row of [...draft.categories, ...draft.products]) {
+    const rowsWithPictures = [...draft.categories, ...draft.products];
+    const outcomes = await resolvePictures(db, rowsWithPictures.map((row) => row.picture), dirname(path), options.fetch);
+    for (const row of rowsWithPictures) {
       const outcome = outcomes.get(row.picture);
       if (outcome !== undefined && 'problem' in outcome) problems.push({ line: row.line, field: 'picture', message: outcome.problem });
     }
-    if (problems.length === 0) return stageAndApply(db, draft, outcomes, ids, options);
+    if (problems.length === 0) return stageAndApply(db, draft, rowsWithPictures, outcomes, ids, options);
   }
   problems.sort((a, b) => a.line - b.line);
   return { ok: false, problems };
 }
 
+/** The rows whose picture could not be sized, as problems (none when every picture could). */
+function unsizedRows(rowsWithPictures: readonly { line: number; picture: string }[], images: ReadonlyMap<string, string>, sized: ReadonlyMap<string, StagedPicture | null>): Problem[] {
+  const problems: Problem[] = [];
+  for (const row of rowsWithPictures) {
+    const name = images.get(row.picture);
+    if (name !== undefined && sized.get(name) === null) problems.push({ line: row.line, field: 'picture', message: notAPicture(row.picture) });
+  }
+  return problems.sort((a, b) => a.line - b.line);
+}
+
+/**
+ * Sizes the new pictures while the rows are staged (on other cores, in a child process), then stores them
+ * before the plan is applied. A picture that turns out not to be one refuses the import as a bad row, and
+ * what was staged is removed.
+ */
 async function stageAndApply(
   db: Store,
   draft: CatalogueDraft,
-  outcomes: Map<string, { name: string; staged: StagedPicture | null } | { problem: string }>,
+  rowsWithPictures: readonly { line: number; picture: string }[],
+  outcomes: Map<string, PictureOutcome>,
   optionIds: Map<string, number>,
   options: ImportOptions,
 ): Promise<ImportResult> {
   const images = new Map<string, string>();
-  const staged = new Map<string, StagedPicture>();
+  const jobs: SizingJob[] = [];
   for (const [reference, outcome] of outcomes) {
     if ('problem' in outcome) continue;
     images.set(reference, outcome.name);
-    if (outcome.staged !== null) staged.set(outcome.name, outcome.staged);
+    if (outcome.job !== null) jobs.push(outcome.job);
   }
-  if (!options.dryRun) await storePictures(db, [...staged.values()]);
-  for (let attempt = 1; ; attempt++) {
-    const now = await readCatalogue(db);
-    const p = plan(draft, images, optionIds, now, options.prune);
-    p.counts.picturesStored = staged.size;
-    if (options.dryRun) return { ok: true, applied: false, counts: p.counts, transactionMs: 0 };
-    if (p.categoryInserts.length > 0 || p.productInserts.length > 0) await stage(db, p);
-    else {
-      const transactionMs = await apply(db, p, now.version);
+  const sizing = sizePictures(jobs);
+  let pictures: Promise<Problem[]> | null = null;
+  /** Once: waits for the sizes and, if all are pictures, stores them (not in a dry run); answers the bad rows. */
+  const picturesReady = () =>
+    (pictures ??= sizing.done.then(async (sized) => {
+      const problems = unsizedRows(rowsWithPictures, images, sized);
+      if (problems.length === 0 && !options.dryRun) await storePictures(db, [...sized.values()].filter((x): x is StagedPicture => x !== null));
+      return problems;
+    }));
+  const staged: Staged[] = [];
+  try {
+    for (let attempt = 1; ; attempt++) {
+      const now = await readCatalogue(db);
+      let p = plan(draft, images, optionIds, now, options.prune);
+      p.counts.picturesStored = jobs.length;
+      let plannedAt = now.version;
+      if (!options.dryRun && (p.categoryInserts.length > 0 || p.productInserts.length > 0)) {
+        if (staged.length === 0) await reserveArtwork(db, jobs.map((job) => job.name));
+        const rows = await stage(db, p, now.version);
+        staged.push(rows);
+        if (rows.untouched) {
+          p = showStaged(p, rows);
+          plannedAt = rows.version;
+        }
+      }
+      const problems = await picturesReady();
+      if (problems.length > 0) {
+        await unstage(db, staged, jobs.map((job) => job.name));
+        return { ok: false, problems };
+      }
+      if (options.dryRun) return { ok: true, applied: false, counts: p.counts, transactionMs: 0 };
+      const restaged = p.categoryInserts.length > 0 || p.productInserts.length > 0;
+      const transactionMs = restaged ? null : await apply(db, p, plannedAt);
       if (transactionMs !== null) return { ok: true, applied: true, counts: p.counts, transactionMs };
+      if (attempt === 5) throw new ImportError('The catalogue kept changing while this import was applied; nothing was changed. Please try again.');
     }
-    if (attempt === 5) throw new ImportError('The catalogue kept changing while this import was applied; nothing was changed. Please try again.');
+  } finally {
+    sizing.stop();
   }
 }

@@ -7,10 +7,9 @@ import { readFile } from 'node:fs/promises';
 import { request } from 'node:https';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
-import type { Sharp } from 'sharp';
 import { sql, type Store } from '../db/store';
-import { imageLibrary } from '../images/imageLibrary';
-import { PICTURE_SIZE, PICTURE_WIDTHS } from '../images/sizes';
+import { PICTURE_SIZE } from '../images/sizes';
+import type { SizingJob, StagedPicture } from './pictureSizing';
 
 export const SHOP_PICTURE = 'shop:';
 
@@ -23,17 +22,12 @@ export interface FetchRules {
 
 export const DEFAULT_FETCH: FetchRules = { timeoutMs: 15_000, maxBytes: 20_000_000 };
 
-/** A picture ready to store: its name and every size, the full-width PNG first. */
-export interface StagedPicture {
-  name: string;
-  full: Buffer;
-  variants: { width: number; format: 'png' | 'webp'; bytes: Buffer }[];
-}
-
-/** What a picture reference stands for, or why it cannot be used. */
-export type PictureOutcome = { name: string; staged: StagedPicture | null } | { problem: string };
+/** What a picture reference stands for (with the picture to size when it is new to the shop), or why it cannot be used. */
+export type PictureOutcome = { name: string; job: SizingJob | null } | { problem: string };
 
 const knownPicture = sql<{ name: string }>('SELECT name FROM artwork WHERE name = ?');
+/** A brought picture counts as stored once its sizes are (an import reserves its name before). */
+const storedPicture = sql<{ name: string }>('SELECT name FROM pictures WHERE name = ?');
 
 class FetchFailure extends Error {}
 
@@ -73,29 +67,6 @@ export function fetchPicture(url: string, rules: FetchRules): Promise<Buffer> {
 const nameOfBytes = (bytes: Buffer) => `imported/${createHash('sha1').update(bytes).digest('hex').slice(0, 24)}.png`;
 
 /**
- * Every size of a brought picture, squared on white like the drawn ones so that tiles line up: decoded and
- * squared once, each size made from those pixels. The full PNG is only the fallback for old app builds,
- * so it is compressed lightly, and WebP is encoded with less effort than the drawn pictures get (about half
- * the time for a few per cent more bytes), which sizing a thousand pictures notices.
- */
-async function sizesOf(name: string, bytes: Buffer): Promise<StagedPicture> {
-  const sharp = await imageLibrary();
-  const square = (input: Sharp, width: number) => input.raw().toBuffer({ resolveWithObject: true }).then(({ data, info }) => ({ data, info, width }));
-  const full = await square(sharp(bytes).resize(PICTURE_SIZE, PICTURE_SIZE, { fit: 'contain', background: '#ffffff' }).flatten({ background: '#ffffff' }), PICTURE_SIZE);
-  const pixelsOf = (p: typeof full) => sharp(p.data, { raw: { width: p.info.width, height: p.info.height, channels: p.info.channels } });
-  // Each smaller width is resized once, then encoded in both formats.
-  const widths = [full, ...(await Promise.all(PICTURE_WIDTHS.filter((w) => w !== PICTURE_SIZE).map((w) => square(pixelsOf(full).resize(w, w), w))))];
-  const encoded = await Promise.all(
-    widths.flatMap((p) => [
-      pixelsOf(p).png({ compressionLevel: 3 }).toBuffer().then((out) => ({ width: p.width, format: 'png' as const, bytes: out })),
-      pixelsOf(p).webp({ quality: 82, effort: 2 }).toBuffer().then((out) => ({ width: p.width, format: 'webp' as const, bytes: out })),
-    ]),
-  );
-  const isFull = (v: { width: number; format: string }) => v.width === PICTURE_SIZE && v.format === 'png';
-  return { name, full: (encoded.find(isFull) as { bytes: Buffer }).bytes, variants: encoded.filter((v) => !isFull(v)) };
-}
-
-/**
  * For a process that sizes many pictures (the command line, the bench): pictures are sized on libuv's
  * thread pool, whose size is read once when the pool starts (before any of our code runs, under tsx). So
  * without UV_THREADPOOL_SIZE the process runs itself again with one thread per core, and answers the exit
@@ -110,18 +81,21 @@ export function relaunchToSizePictures(): number | null {
 }
 
 /**
- * Turns each distinct picture reference into a stored name, fetching and sizing brought pictures several
- * at once; pictures the shop holds already are not sized again.
+ * Turns each distinct picture reference into a stored name, fetching brought pictures several at once and
+ * naming each by its bytes; a picture the shop does not hold yet comes with the job of sizing it (once per
+ * name, however many references have its bytes), which sizePictures does.
  */
-export async function stagePictures(db: Store, references: readonly string[], baseDir: string, rules: FetchRules): Promise<Map<string, PictureOutcome>> {
+export async function resolvePictures(db: Store, references: readonly string[], baseDir: string, rules: FetchRules): Promise<Map<string, PictureOutcome>> {
   const outcomes = new Map<string, PictureOutcome>();
   const distinct = [...new Set(references)];
+  const toSize = new Set<string>();
   const one = async (reference: string): Promise<PictureOutcome> => {
     if (reference.startsWith(SHOP_PICTURE)) {
       const name = reference.slice(SHOP_PICTURE.length);
-      return (await db.get(knownPicture, [name])) === undefined ? { problem: `the shop holds no picture named "${name}"` } : { name, staged: null };
+      return (await db.get(knownPicture, [name])) === undefined ? { problem: `the shop holds no picture named "${name}"` } : { name, job: null };
     }
     let bytes: Buffer;
+    let path: string | null = null;
     if (/^https:\/\//i.test(reference)) {
       try {
         bytes = await fetchPicture(reference, rules);
@@ -130,7 +104,7 @@ export async function stagePictures(db: Store, references: readonly string[], ba
       }
     } else if (/^[a-z]+:\/\//i.test(reference)) return { problem: 'a picture address must start with https://' };
     else {
-      const path = isAbsolute(reference) ? reference : resolve(baseDir, reference);
+      path = isAbsolute(reference) ? reference : resolve(baseDir, reference);
       try {
         bytes = await readFile(path);
       } catch {
@@ -138,12 +112,11 @@ export async function stagePictures(db: Store, references: readonly string[], ba
       }
     }
     const name = nameOfBytes(bytes);
-    if ((await db.get(knownPicture, [name])) !== undefined) return { name, staged: null };
-    try {
-      return { name, staged: await sizesOf(name, bytes) };
-    } catch {
-      return { problem: `${reference} is not a picture (PNG, JPEG, WebP, GIF or SVG)` };
-    }
+    if (toSize.has(name)) return { name, job: null };
+    toSize.add(name);
+    if ((await db.get(storedPicture, [name])) !== undefined) return { name, job: null };
+    // A file is read again where it is sized, so that only fetched pictures' bytes are held meanwhile.
+    return { name, job: path === null ? { name, bytes } : { name, path } };
   };
   let next = 0;
   const workers = Array.from({ length: Math.min(distinct.length, Math.max(2, availableParallelism())) }, async () => {
@@ -155,6 +128,9 @@ export async function stagePictures(db: Store, references: readonly string[], ba
   await Promise.all(workers);
   return outcomes;
 }
+
+/** The message for a reference whose bytes could not be sized. */
+export const notAPicture = (reference: string): string => `${reference} is not a picture (PNG, JPEG, WebP, GIF or SVG)`;
 
 const insertArtwork = sql("INSERT INTO artwork (name, kind, hue, pattern) VALUES (?, 'brought', 0, 0) ON CONFLICT DO NOTHING");
 const insertFull = sql('INSERT INTO pictures (name, size, png) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET size = excluded.size, png = excluded.png');

@@ -7,6 +7,7 @@
 import { sql, type Dialect, type Statement, type Store, type Value } from '../db/store';
 import type { ProductRow } from './catalogue';
 import { typoTerms } from './searchWords';
+import { STAGED } from '../owner/catalogueRows';
 
 const NAME_EXACT = 6;
 const NAME_PREFIX = 5;
@@ -88,13 +89,16 @@ const WORD_SCORE: Record<Dialect, string> = {
 /**
  * The ranking statement for searches of `n` words: parameters are each word's kinds, the whole match, the
  * limit and the offset. Equal scores go by product id, so that the pages of one search follow one order.
+ * The index holds the products an import has staged but not shown yet (migration 016), which are left out:
+ * on SQLite by the partial index of staged products, read once per search and empty but during an import.
  */
 function rankingOf(n: number): Statement<{ id: number }> {
   const score = Array.from({ length: n }, () => WORD_SCORE.sqlite).join(' + ');
   const pgScore = Array.from({ length: n }, () => WORD_SCORE.postgres).join(' + ');
   return sql<{ id: number }>({
-    sqlite: `SELECT s.rowid AS id, ${score} AS score FROM product_search s WHERE product_search MATCH ? ORDER BY score DESC, id LIMIT ? OFFSET ?`,
-    postgres: `SELECT p.id, ${pgScore} AS score FROM products p WHERE p.search_vector @@ to_tsquery('simple', ?) ORDER BY score DESC, p.id LIMIT ? OFFSET ?`,
+    sqlite: `SELECT s.rowid AS id, ${score} AS score FROM product_search s WHERE product_search MATCH ? AND s.rowid NOT IN (SELECT id FROM products WHERE hidden = ${STAGED})
+      ORDER BY score DESC, id LIMIT ? OFFSET ?`,
+    postgres: `SELECT p.id, ${pgScore} AS score FROM products p WHERE p.search_vector @@ to_tsquery('simple', ?) AND p.hidden = 0 ORDER BY score DESC, p.id LIMIT ? OFFSET ?`,
   });
 }
 
