@@ -4,10 +4,11 @@
 // Rounds alternate shop and baseline; req/s as median (min–max) of the rounds, p50/p99 of the shop's
 // median round. First, each search asked once in turn, before anything was kept: what a search costs
 // the first time, and whether each kind found what it should.
-//   npx tsx bench/search.ts [--rounds N] [--seconds S] [--connections C] [--products N]
+//   npx tsx bench/search.ts [--rounds N] [--seconds S] [--connections C] [--products N] [--profile DIR]
+// --profile DIR writes a CPU profile of the shop (node --cpu-prof) into DIR; bench/profile-summary.ts reads it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { PRODUCT_LINES } from '../server/src/db/catalogue';
 import { openStore } from '../server/src/db/schema';
 import { addLargeCatalogue, seedDemoShopper } from '../server/src/db/seed';
@@ -92,6 +93,8 @@ function reportFirst(asked: Asked[]): void {
 async function main(): Promise<void> {
   const settings: Settings = { rounds: option('--rounds', 5), seconds: option('--seconds', 2), connections: option('--connections', 50) };
   const products = option('--products', 100_000);
+  const at = process.argv.indexOf('--profile');
+  const profileDir = at >= 0 ? resolve(process.argv[at + 1] ?? 'cpu-profiles') : null;
   serverBuilt();
   const dir = mkdtempSync(join(tmpdir(), 'shop-bench-search.'));
   const where: Where = { databaseUrl: null, dbPath: join(dir, 'shop.db') };
@@ -100,7 +103,7 @@ async function main(): Promise<void> {
   try {
     const userId = await seed(where, products);
     await standInPictures(where);
-    const shop = await startShopProcess('SQLite', where, 'compiled');
+    const shop = await startShopProcess('SQLite', where, 'compiled', profileDir === null ? [] : ['--cpu-prof', '--cpu-prof-dir', profileDir]);
     running.push(shop);
     // The demo shopper with products of the first category in the cart, so that some results carry a cart mark.
     const shopper = await benchShopper(shop.origin, userId, 1);
@@ -129,6 +132,7 @@ async function main(): Promise<void> {
     baselines?.kill();
     rmSync(dir, { recursive: true, force: true });
   }
+  if (profileDir !== null) console.log(`CPU profile of the shop in ${profileDir}`);
 }
 
 main().catch((error: unknown) => {
