@@ -1,5 +1,6 @@
 // Filling a new database: the demo catalogue and coupons, the demo shopper (demo mode), and large
 // catalogues for benchmarks. The same on both stores.
+import { allBulk, bulk, runBulk } from './bulkRows';
 import { sql, type Store } from './store';
 import { DEMO_COUPONS, PRODUCT_LINES, productOf, type LineSpec, type ProductSpec } from './catalogue';
 import { hashSecretSync } from '../secrets';
@@ -12,13 +13,22 @@ export const DEMO_PHONE = '9876543210';
 
 const DAY = 86_400_000;
 
-const insertArtwork = sql('INSERT INTO artwork (name, kind, hue, pattern) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING');
-const insertCategory = sql<{ id: number }>('INSERT INTO categories (name, image, sort) VALUES (?, ?, ?) RETURNING id');
-const insertProduct = sql<{ id: number }>(
-  'INSERT INTO products (category_id, name, description, price_paise, image) VALUES (?, ?, ?, ?, ?) RETURNING id',
+const insertArtwork = bulk(
+  [['name', 'TEXT'], ['kind', 'TEXT'], ['hue', 'BIGINT'], ['pattern', 'BIGINT']],
+  (rows) => `INSERT INTO artwork (name, kind, hue, pattern) SELECT name, kind, hue, pattern FROM ${rows} WHERE true ON CONFLICT DO NOTHING`,
 );
-const insertAttribute = sql(
-  'INSERT INTO product_attributes (product_id, option_id, value_name, price_paise, price_prefix, sort) VALUES (?, ?, ?, ?, ?, ?)',
+const insertCategories = bulk<{ id: number }>(
+  [['name', 'TEXT'], ['image', 'TEXT'], ['sort', 'BIGINT']],
+  (rows) => `INSERT INTO categories (name, image, sort) SELECT name, image, sort FROM ${rows} RETURNING id`,
+);
+const insertProducts = bulk<{ id: number }>(
+  [['category_id', 'BIGINT'], ['name', 'TEXT'], ['description', 'TEXT'], ['price_paise', 'BIGINT'], ['image', 'TEXT']],
+  (rows) => `INSERT INTO products (category_id, name, description, price_paise, image) SELECT category_id, name, description, price_paise, image FROM ${rows} RETURNING id`,
+);
+const insertAttributes = bulk(
+  [['product_id', 'BIGINT'], ['option_id', 'BIGINT'], ['value_name', 'TEXT'], ['price_paise', 'BIGINT'], ['price_prefix', 'TEXT'], ['sort', 'BIGINT']],
+  (rows) => `INSERT INTO product_attributes (product_id, option_id, value_name, price_paise, price_prefix, sort)
+    SELECT product_id, option_id, value_name, price_paise, price_prefix, sort FROM ${rows}`,
 );
 const insertCoupon = sql(
   'INSERT INTO coupons (code, kind, amount, min_subtotal_paise, max_discount_paise, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -29,38 +39,57 @@ const anyCategory = sql('SELECT 1 AS one FROM categories LIMIT 1');
 const productCount = sql<{ n: number }>('SELECT COUNT(*) AS n FROM products');
 const categoryCount = sql<{ n: number }>('SELECT COUNT(*) AS n FROM categories');
 
-class CatalogueWriter {
-  constructor(private readonly db: Store) {}
+interface ProductToAdd {
+  line: LineSpec;
+  spec: ProductSpec;
+  image: string;
+  /** Whether its picture is drawn for it (else it shares one drawn before). */
+  drawNew: boolean;
+}
 
-  async addCategory(line: LineSpec, name: string, sort: number): Promise<number> {
-    const image = `categories/${line.slug}.png`;
-    await this.db.run(insertArtwork, [image, line.kind, line.hue, 0]);
-    return (await this.db.get(insertCategory, [name, image, sort]))?.id ?? 0;
-  }
+interface CategoryToAdd {
+  line: LineSpec;
+  name: string;
+  sort: number;
+  products: ProductToAdd[];
+}
 
-  async addProduct(categoryId: number, line: LineSpec, spec: ProductSpec, image: string, drawNew: boolean): Promise<void> {
-    if (drawNew) await this.db.run(insertArtwork, [image, line.kind, spec.hue, spec.pattern]);
-    const productId = (await this.db.get(insertProduct, [categoryId, spec.name, spec.description, spec.paise, image]))?.id ?? 0;
+/** Ids a bulk insert gave its rows, in the rows' order: each row's id is larger than the one's before it. */
+const idsInOrder = (rows: readonly { id: number }[]): number[] => rows.map((row) => Number(row.id)).sort((a, b) => a - b);
+
+/**
+ * Writes categories with their products and option values, a few statements per table, in the order
+ * of the list: each row gets the id it would get written one at a time (the demo shop's links and
+ * orders name them). One statement per row made the search index write itself out after each product.
+ */
+async function addCategories(db: Store, categories: readonly CategoryToAdd[]): Promise<void> {
+  await runBulk(db, insertArtwork, categories.flatMap((c) => [
+    [`categories/${c.line.slug}.png`, c.line.kind, c.line.hue, 0],
+    ...c.products.filter((p) => p.drawNew).map((p) => [p.image, p.line.kind, p.spec.hue, p.spec.pattern]),
+  ]));
+  const categoryIds = idsInOrder(await allBulk(db, insertCategories, categories.map((c) => [c.name, `categories/${c.line.slug}.png`, c.sort])));
+  const products = categories.flatMap((c, i) => c.products.map((p) => ({ ...p, categoryId: categoryIds[i] ?? 0 })));
+  const productIds = idsInOrder(await allBulk(db, insertProducts, products.map((p) => [p.categoryId, p.spec.name, p.spec.description, p.spec.paise, p.image])));
+  await runBulk(db, insertAttributes, products.flatMap((p, i) => {
     let sort = 0;
-    for (const option of spec.options) {
-      for (const value of option.values) await this.db.run(insertAttribute, [productId, option.optionId, value.name, value.paise, value.prefix, sort++]);
-    }
-  }
+    return p.spec.options.flatMap((option) => option.values.map((value) => [productIds[i] ?? 0, option.optionId, value.name, value.paise, value.prefix, sort++]));
+  }));
 }
 
 const productImage = (line: LineSpec, position: number): string => `products/${line.slug}-${position + 1}.png`;
 
 /** Seeds the demo catalogue and coupons into an empty shop. Answers false when there already is one. */
 export async function seedCatalogue(db: Store): Promise<boolean> {
-  const writer = new CatalogueWriter(db);
   return db.transaction(async () => {
     // Asked under the lock, so two processes seeding one new shop do not both fill it.
     await db.get(lockSeed);
     if ((await db.get(anyCategory)) !== undefined) return false;
-    for (const [sort, line] of PRODUCT_LINES.entries()) {
-      const categoryId = await writer.addCategory(line, line.category, sort);
-      for (const position of line.names.keys()) await writer.addProduct(categoryId, line, productOf(line, position), productImage(line, position), true);
-    }
+    await addCategories(db, PRODUCT_LINES.map((line, sort) => ({
+      line,
+      name: line.category,
+      sort,
+      products: [...line.names.keys()].map((position) => ({ line, spec: productOf(line, position), image: productImage(line, position), drawNew: true })),
+    })));
     for (const c of DEMO_COUPONS) await db.run(insertCoupon, [c.code, c.kind, c.amount, c.minSubtotalPaise, c.maxDiscountPaise, c.expiresAt]);
     return true;
   });
@@ -72,7 +101,6 @@ export async function seedCatalogue(db: Store): Promise<boolean> {
  */
 export async function addLargeCatalogue(db: Store, totalProducts: number, perCategory: number): Promise<number> {
   await seedCatalogue(db);
-  const writer = new CatalogueWriter(db);
   let missing = totalProducts - ((await db.get(productCount))?.n ?? 0);
   let added = 0;
   let collection = (await db.get(categoryCount))?.n ?? 0;
@@ -80,18 +108,18 @@ export async function addLargeCatalogue(db: Store, totalProducts: number, perCat
     // Twenty collections per transaction; the counts move on only once it has committed.
     const batch = Math.min(missing, 20 * perCategory);
     const first = collection;
-    await db.transaction(async () => {
-      let left = batch;
-      for (let c = first + 1; left > 0; c++) {
-        const line = PRODUCT_LINES[c % PRODUCT_LINES.length] as LineSpec;
-        const categoryId = await writer.addCategory(line, `${line.category} Collection ${c}`, c);
-        for (let i = 0; i < perCategory && left > 0; i++, left--) {
-          const position = i % line.names.length;
-          const series = Math.floor(i / line.names.length) + c;
-          await writer.addProduct(categoryId, line, productOf(line, i, series), productImage(line, position), false);
-        }
+    const categories: CategoryToAdd[] = [];
+    let left = batch;
+    for (let c = first + 1; left > 0; c++) {
+      const line = PRODUCT_LINES[c % PRODUCT_LINES.length] as LineSpec;
+      const products: ProductToAdd[] = [];
+      for (let i = 0; i < perCategory && left > 0; i++, left--) {
+        const series = Math.floor(i / line.names.length) + c;
+        products.push({ line, spec: productOf(line, i, series), image: productImage(line, i % line.names.length), drawNew: false });
       }
-    });
+      categories.push({ line, name: `${line.category} Collection ${c}`, sort: c, products });
+    }
+    await db.transaction(() => addCategories(db, categories));
     collection += Math.ceil(batch / perCategory);
     missing -= batch;
     added += batch;

@@ -3,7 +3,10 @@
 // array per statement, so 100,000 products take a few statements instead of 100,000 round trips.
 // An import adds its new categories and products as staged rows (hidden = STAGED), a few thousand per
 // transaction, and shows them all at once in its one short transaction: shoppers see neither half of it.
-import { sql, type Dialect, type Statement, type Store, type Value } from '../db/store';
+import { bulk, type Column } from '../db/bulkRows';
+import { sql } from '../db/store';
+
+export { allBulk, runBulk } from '../db/bulkRows';
 
 /** The hidden mark of a row an import has added but not shown yet; 1 is a row hidden by --prune. */
 export const STAGED = 2;
@@ -47,18 +50,6 @@ export const readAttributes = sql<AttributeState>(
 );
 export const readOptions = sql<{ id: number; name: string }>('SELECT id, name FROM options ORDER BY id');
 export const readVersion = sql<{ version: number }>('SELECT version FROM catalogue_version WHERE id = 1');
-
-type Column = readonly [name: string, type: 'BIGINT' | 'TEXT'];
-
-/** A subquery over the rows of one JSON array parameter, each row an array of the columns in order. */
-function jsonRows(dialect: Dialect, columns: readonly Column[]): string {
-  if (dialect === 'sqlite') return `(SELECT ${columns.map(([name], i) => `value ->> ${i} AS ${name}`).join(', ')} FROM json_each(?)) AS u`;
-  return `(SELECT ${columns.map(([name, type], i) => `CAST(e ->> ${i} AS ${type}) AS ${name}`).join(', ')} FROM json_array_elements(CAST(? AS json)) AS e) AS u`;
-}
-
-function bulk<R = unknown>(columns: readonly Column[], text: (rows: string) => string): Statement<R> {
-  return sql<R>({ sqlite: text(jsonRows('sqlite', columns)), postgres: text(jsonRows('postgres', columns)) });
-}
 
 const ID: Column = ['id', 'BIGINT'];
 const CATEGORY: readonly Column[] = [['name', 'TEXT'], ['image', 'TEXT'], ['sort', 'BIGINT']];
@@ -120,18 +111,3 @@ export const releaseArtwork = bulk(
 );
 export const deleteStagedProducts = bulk([ID], (rows) => `DELETE FROM products WHERE id IN (SELECT id FROM ${rows}) AND hidden = ${STAGED}`);
 export const deleteStagedCategories = bulk([ID], (rows) => `DELETE FROM categories WHERE id IN (SELECT id FROM ${rows}) AND hidden = ${STAGED}`);
-
-const CHUNK = 10_000;
-
-/** Runs a bulk statement over the rows in chunks; answers the rows it changed (or returned). */
-export async function runBulk(db: Store, statement: Statement<unknown>, rows: readonly Value[][]): Promise<number> {
-  let changed = 0;
-  for (let i = 0; i < rows.length; i += CHUNK) changed += await db.run(statement, [JSON.stringify(rows.slice(i, i + CHUNK))]);
-  return changed;
-}
-
-export async function allBulk<R>(db: Store, statement: Statement<R>, rows: readonly Value[][]): Promise<R[]> {
-  const out: R[] = [];
-  for (let i = 0; i < rows.length; i += CHUNK) out.push(...(await db.all(statement, [JSON.stringify(rows.slice(i, i + CHUNK))])));
-  return out;
-}
