@@ -258,6 +258,16 @@ function checkOptions(check: RowChecker, raw: unknown, names: OptionNames): Opti
   return options;
 }
 
+/** The pictures the rows name, as checkRows reads them: known before the rows are checked. */
+export function pictureReferences(rows: readonly RawRow[]): string[] {
+  const references = new Set<string>();
+  for (const row of rows) {
+    const picture = row.fields.picture;
+    if (typeof picture === 'string' && picture.trim() !== '') references.add(picture.trim());
+  }
+  return [...references];
+}
+
 /** Checks every row; the draft is only to be used when no problem was found. */
 export function checkRows(rows: readonly RawRow[], names: OptionNames, problems: Problem[]): CatalogueDraft {
   const draft: CatalogueDraft = { categories: [], products: [] };

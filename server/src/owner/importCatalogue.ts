@@ -9,10 +9,10 @@ import { readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { OPTION_SIZE } from '../db/catalogue';
 import type { Statement, Store, Value } from '../db/store';
-import { checkRows, formatOf, readRows, type CatalogueDraft, type OptionNames, type Problem, type ProductDraft } from './catalogueFile';
+import { checkRows, formatOf, pictureReferences, readRows, type CatalogueDraft, type OptionNames, type Problem, type ProductDraft } from './catalogueFile';
 import * as rows from './catalogueRows';
 import { notAPicture, resolvePictures, storePictures, type FetchRules, type PictureOutcome } from './pictureImport';
-import { sizePictures, type SizingJob, type StagedPicture } from './pictureSizing';
+import { sizePictures, type Sizing, type SizingJob, type StagedPicture } from './pictureSizing';
 
 export interface ImportOptions {
   dryRun: boolean;
@@ -334,18 +334,40 @@ export async function importCatalogue(db: Store, path: string, options: ImportOp
   const read = readRows(text, format);
   const { names, ids } = await optionNames(db);
   const problems = [...read.problems];
-  const draft = checkRows(read.rows, names, problems);
-  if (problems.length === 0) {
-    const rowsWithPictures = [...draft.categories, ...draft.products];
-    const outcomes = await resolvePictures(db, rowsWithPictures.map((row) => row.picture), dirname(path), options.fetch);
-    for (const row of rowsWithPictures) {
-      const outcome = outcomes.get(row.picture);
-      if (outcome !== undefined && 'problem' in outcome) problems.push({ line: row.line, field: 'picture', message: outcome.problem });
+  // The pictures are named, and new ones sized on other cores, while the rows are checked: sizing is most
+  // of a large import's time. They are reported only once the rows are fine.
+  const outcomes = problems.length > 0 ? new Map<string, PictureOutcome>() : await resolvePictures(db, pictureReferences(read.rows), dirname(path), options.fetch);
+  const images = new Map<string, string>();
+  const jobs: SizingJob[] = [];
+  for (const [reference, outcome] of outcomes) {
+    if ('problem' in outcome) continue;
+    images.set(reference, outcome.name);
+    if (outcome.job !== null) jobs.push(outcome.job);
+  }
+  const sizing = sizePictures(jobs);
+  try {
+    const draft = checkRows(read.rows, names, problems);
+    if (problems.length === 0) {
+      const rowsWithPictures = [...draft.categories, ...draft.products];
+      for (const row of rowsWithPictures) {
+        const outcome = outcomes.get(row.picture);
+        if (outcome !== undefined && 'problem' in outcome) problems.push({ line: row.line, field: 'picture', message: outcome.problem });
+      }
+      if (problems.length === 0) return await stageAndApply(db, draft, { rows: rowsWithPictures, images, jobs, sizing }, ids, options);
     }
-    if (problems.length === 0) return stageAndApply(db, draft, rowsWithPictures, outcomes, ids, options);
+  } finally {
+    sizing.stop();
   }
   problems.sort((a, b) => a.line - b.line);
   return { ok: false, problems };
+}
+
+/** The file's pictures: each reference's stored name, the new ones being sized, and the rows naming them. */
+interface Pictures {
+  rows: readonly { line: number; picture: string }[];
+  images: ReadonlyMap<string, string>;
+  jobs: readonly SizingJob[];
+  sizing: Sizing;
 }
 
 /** The rows whose picture could not be sized, as problems (none when every picture could). */
@@ -363,58 +385,40 @@ function unsizedRows(rowsWithPictures: readonly { line: number; picture: string 
  * before the plan is applied. A picture that turns out not to be one refuses the import as a bad row, and
  * what was staged is removed.
  */
-async function stageAndApply(
-  db: Store,
-  draft: CatalogueDraft,
-  rowsWithPictures: readonly { line: number; picture: string }[],
-  outcomes: Map<string, PictureOutcome>,
-  optionIds: Map<string, number>,
-  options: ImportOptions,
-): Promise<ImportResult> {
-  const images = new Map<string, string>();
-  const jobs: SizingJob[] = [];
-  for (const [reference, outcome] of outcomes) {
-    if ('problem' in outcome) continue;
-    images.set(reference, outcome.name);
-    if (outcome.job !== null) jobs.push(outcome.job);
-  }
-  const sizing = sizePictures(jobs);
-  let pictures: Promise<Problem[]> | null = null;
+async function stageAndApply(db: Store, draft: CatalogueDraft, pictures: Pictures, optionIds: Map<string, number>, options: ImportOptions): Promise<ImportResult> {
+  const { images, jobs } = pictures;
+  let stored: Promise<Problem[]> | null = null;
   /** Once: waits for the sizes and, if all are pictures, stores them (not in a dry run); answers the bad rows. */
   const picturesReady = () =>
-    (pictures ??= sizing.done.then(async (sized) => {
-      const problems = unsizedRows(rowsWithPictures, images, sized);
+    (stored ??= pictures.sizing.done.then(async (sized) => {
+      const problems = unsizedRows(pictures.rows, images, sized);
       if (problems.length === 0 && !options.dryRun) await storePictures(db, [...sized.values()].filter((x): x is StagedPicture => x !== null));
       return problems;
     }));
   const staged: Staged[] = [];
-  try {
-    for (let attempt = 1; ; attempt++) {
-      const now = await readCatalogue(db);
-      let p = plan(draft, images, optionIds, now, options.prune);
-      p.counts.picturesStored = jobs.length;
-      let plannedAt = now.version;
-      if (!options.dryRun && (p.categoryInserts.length > 0 || p.productInserts.length > 0)) {
-        if (staged.length === 0) await reserveArtwork(db, jobs.map((job) => job.name));
-        const rows = await stage(db, p, now.version);
-        staged.push(rows);
-        if (rows.untouched) {
-          p = showStaged(p, rows);
-          plannedAt = rows.version;
-        }
+  for (let attempt = 1; ; attempt++) {
+    const now = await readCatalogue(db);
+    let p = plan(draft, images, optionIds, now, options.prune);
+    p.counts.picturesStored = jobs.length;
+    let plannedAt = now.version;
+    if (!options.dryRun && (p.categoryInserts.length > 0 || p.productInserts.length > 0)) {
+      if (staged.length === 0) await reserveArtwork(db, jobs.map((job) => job.name));
+      const rows = await stage(db, p, now.version);
+      staged.push(rows);
+      if (rows.untouched) {
+        p = showStaged(p, rows);
+        plannedAt = rows.version;
       }
-      const problems = await picturesReady();
-      if (problems.length > 0) {
-        await unstage(db, staged, jobs.map((job) => job.name));
-        return { ok: false, problems };
-      }
-      if (options.dryRun) return { ok: true, applied: false, counts: p.counts, transactionMs: 0 };
-      const restaged = p.categoryInserts.length > 0 || p.productInserts.length > 0;
-      const transactionMs = restaged ? null : await apply(db, p, plannedAt);
-      if (transactionMs !== null) return { ok: true, applied: true, counts: p.counts, transactionMs };
-      if (attempt === 5) throw new ImportError('The catalogue kept changing while this import was applied; nothing was changed. Please try again.');
     }
-  } finally {
-    sizing.stop();
+    const problems = await picturesReady();
+    if (problems.length > 0) {
+      await unstage(db, staged, jobs.map((job) => job.name));
+      return { ok: false, problems };
+    }
+    if (options.dryRun) return { ok: true, applied: false, counts: p.counts, transactionMs: 0 };
+    const restaged = p.categoryInserts.length > 0 || p.productInserts.length > 0;
+    const transactionMs = restaged ? null : await apply(db, p, plannedAt);
+    if (transactionMs !== null) return { ok: true, applied: true, counts: p.counts, transactionMs };
+    if (attempt === 5) throw new ImportError('The catalogue kept changing while this import was applied; nothing was changed. Please try again.');
   }
 }
