@@ -19,7 +19,7 @@ draw_logo() {
     -fill "$leaf" -draw "circle 118,272 118,262" \
     -font "$font" -pointsize 84 -fill "$word" -gravity north -annotate +0+370 'quillo' \
     -pointsize 26 -fill "$shop" -annotate +0+470 'S H O P' \
-    -strip "$out"
+    -depth 8 -strip -quality 98 "PNG32:$out"
 }
 
 # Loader: twelve frames of eight dots chasing round a ring, 100x100, looping.
