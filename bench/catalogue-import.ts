@@ -3,7 +3,8 @@
 // shop with as many products (the baseline, in the same run); then the same file again with 1% of the
 // prices changed. Each round does all three in turn; prints min / median / max of each time, how long each
 // import held the write lock (goal: under 1 s, so that shoppers' writes, which wait up to 5 s, go
-// through), the ratio, the goal of 60 s on 8 cores beside what was measured, and this machine's core count.
+// through), the ratio, the goal of 60 s on 8 cores beside what was measured, and this machine's core count,
+// and when each step of the first import ended (the pictures are sized in a child process meanwhile).
 //   npx tsx bench/catalogue-import.ts [--rounds N]   (taskset -c 0-7 to hold it to 8 cores)
 // BENCH_PRODUCTS and BENCH_PICTURES make it smaller.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,7 +14,7 @@ import sharp from 'sharp';
 import { openDatabase } from '../server/src/db/schema';
 import { addLargeCatalogue, seedCatalogue } from '../server/src/db/seed';
 import { SqliteStore } from '../server/src/db/store';
-import { importCatalogue } from '../server/src/owner/importCatalogue';
+import { importCatalogue, type ImportTimeline } from '../server/src/owner/importCatalogue';
 import { DEFAULT_FETCH, relaunchToSizePictures } from '../server/src/owner/pictureImport';
 import { option, stats } from './server-catalogue';
 
@@ -36,16 +37,17 @@ function catalogueLines(changed: (i: number) => boolean): string {
 interface Round {
   baseline: number;
   imported: number;
+  timeline: ImportTimeline;
   importLockMs: number;
   reimported: number;
   reimportLockMs: number;
 }
 
-async function timedImport(db: SqliteStore, file: string): Promise<{ seconds: number; lockMs: number; added: number; changed: number; pictures: number }> {
+async function timedImport(db: SqliteStore, file: string): Promise<{ seconds: number; lockMs: number; added: number; changed: number; pictures: number; timeline: ImportTimeline }> {
   const started = performance.now();
   const result = await importCatalogue(db, file, { dryRun: false, prune: false, fetch: DEFAULT_FETCH });
   if (!result.ok) throw new Error(`the bench file was refused: ${JSON.stringify(result.problems.slice(0, 3))}`);
-  return { seconds: (performance.now() - started) / 1000, lockMs: result.transactionMs, added: result.counts.productsAdded, changed: result.counts.productsChanged, pictures: result.counts.picturesStored };
+  return { seconds: (performance.now() - started) / 1000, lockMs: result.transactionMs, added: result.counts.productsAdded, changed: result.counts.productsChanged, pictures: result.counts.picturesStored, timeline: result.timeline };
 }
 
 async function round(dir: string, index: number, first: string, second: string): Promise<Round> {
@@ -65,7 +67,7 @@ async function round(dir: string, index: number, first: string, second: string):
       `  round ${index + 1}: baseline ${baseline.toFixed(1)} s; import ${imported.seconds.toFixed(1)} s (${imported.pictures} pictures), lock ${imported.lockMs.toFixed(0)} ms; ` +
         `1% changed ${reimported.seconds.toFixed(1)} s, lock ${reimported.lockMs.toFixed(0)} ms`,
     );
-    return { baseline, imported: imported.seconds, importLockMs: imported.lockMs, reimported: reimported.seconds, reimportLockMs: reimported.lockMs };
+    return { baseline, imported: imported.seconds, timeline: imported.timeline, importLockMs: imported.lockMs, reimported: reimported.seconds, reimportLockMs: reimported.lockMs };
   } finally {
     await db.close();
     rmSync(join(dir, `shop-${index}.db`), { force: true });
@@ -100,6 +102,9 @@ async function main(): Promise<void> {
     console.log(`  import into a new shop:        ${spread((r) => r.imported, 1, 's')}; the write lock held ${spread((r) => r.importLockMs, 0, 'ms')}`);
     console.log(`  again with 1% of prices changed: ${spread((r) => r.reimported, 1, 's')}; the write lock held ${spread((r) => r.reimportLockMs, 0, 'ms')}`);
     console.log(`  ratio import / baseline:       ${(median((r) => r.imported) / median((r) => r.baseline)).toFixed(2)}`);
+    const steps = [...new Set(results.flatMap((r) => r.timeline.map(([step]) => step)))];
+    const endOf = (r: Round, step: string) => r.timeline.filter(([s]) => s === step).at(-1)?.[1] ?? Number.NaN;
+    console.log(`  first import, when each step ended: ${steps.map((step) => `${step} ${(stats(results.map((r) => endOf(r, step))).median / 1000).toFixed(1)} s`).join(', ')}`);
     const lockMet = median((r) => r.importLockMs) < 1000 && median((r) => r.reimportLockMs) < 1000;
     console.log(`  goal: the write lock under 1 s for both: ${lockMet ? 'met' : 'missed'}`);
     const imported = median((r) => r.imported);

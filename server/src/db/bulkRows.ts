@@ -1,7 +1,7 @@
 // Statements that write or read many rows at once: the rows go in as one JSON array parameter, each row
 // an array of the columns in order, so 100,000 rows take a few statements instead of 100,000 round trips
-// (and a SQLite statement's own costs, such as the search index writing out what it holds at the end of
-// each statement that fires its triggers, come once per statement).
+// (on SQLite, the seed's 100,000 products one statement each took three times as long once the search
+// index's triggers came: what a statement costs besides its rows comes once per statement here).
 import { sql, type Dialect, type Statement, type Store, type Value } from './store';
 
 export type Column = readonly [name: string, type: 'BIGINT' | 'TEXT'];

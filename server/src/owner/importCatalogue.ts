@@ -35,8 +35,13 @@ export interface ImportCounts {
   picturesStored: number;
 }
 
+/** When each step of an import ended, in ms from its start (some overlap: the pictures are sized meanwhile). */
+export type ImportTimeline = [step: 'read' | 'pictures named' | 'checked' | 'planned' | 'staged' | 'pictures stored' | 'applied', ms: number][];
+
 /** transactionMs: how long the write lock was held (0 for a dry run). */
-export type ImportResult = { ok: false; problems: Problem[] } | { ok: true; applied: boolean; counts: ImportCounts; transactionMs: number };
+export type ImportResult =
+  | { ok: false; problems: Problem[] }
+  | { ok: true; applied: boolean; counts: ImportCounts; transactionMs: number; timeline: ImportTimeline };
 
 export class ImportError extends Error {}
 
@@ -324,6 +329,17 @@ async function optionNames(db: Store): Promise<{ names: OptionNames; ids: Map<st
   return { names: { names: options.map((o) => o.name), priced }, ids: new Map(options.map((o) => [o.name, o.id])) };
 }
 
+interface StepClock {
+  timeline: ImportTimeline;
+  done(step: ImportTimeline[number][0]): void;
+}
+
+function stepClock(): StepClock {
+  const started = performance.now();
+  const timeline: ImportTimeline = [];
+  return { timeline, done: (step) => timeline.push([step, performance.now() - started]) };
+}
+
 /** Reads, checks and (unless a dry run, or a row is bad) applies the catalogue file at `path`. */
 export async function importCatalogue(db: Store, path: string, options: ImportOptions): Promise<ImportResult> {
   const format = formatOf(path);
@@ -331,7 +347,10 @@ export async function importCatalogue(db: Store, path: string, options: ImportOp
   const text = await readFile(path, 'utf8').catch(() => {
     throw new ImportError(`There is no catalogue file ${path}`);
   });
+  const clock = stepClock();
+  const done = clock.done;
   const read = readRows(text, format);
+  done('read');
   const { names, ids } = await optionNames(db);
   const problems = [...read.problems];
   // The pictures are named, and new ones sized on other cores, while the rows are checked: sizing is most
@@ -345,15 +364,17 @@ export async function importCatalogue(db: Store, path: string, options: ImportOp
     if (outcome.job !== null) jobs.push(outcome.job);
   }
   const sizing = sizePictures(jobs);
+  done('pictures named');
   try {
     const draft = checkRows(read.rows, names, problems);
+    done('checked');
     if (problems.length === 0) {
       const rowsWithPictures = [...draft.categories, ...draft.products];
       for (const row of rowsWithPictures) {
         const outcome = outcomes.get(row.picture);
         if (outcome !== undefined && 'problem' in outcome) problems.push({ line: row.line, field: 'picture', message: outcome.problem });
       }
-      if (problems.length === 0) return await stageAndApply(db, draft, { rows: rowsWithPictures, images, jobs, sizing }, ids, options);
+      if (problems.length === 0) return await stageAndApply(db, draft, { rows: rowsWithPictures, images, jobs, sizing }, ids, options, clock);
     }
   } finally {
     sizing.stop();
@@ -385,7 +406,14 @@ function unsizedRows(rowsWithPictures: readonly { line: number; picture: string 
  * before the plan is applied. A picture that turns out not to be one refuses the import as a bad row, and
  * what was staged is removed.
  */
-async function stageAndApply(db: Store, draft: CatalogueDraft, pictures: Pictures, optionIds: Map<string, number>, options: ImportOptions): Promise<ImportResult> {
+async function stageAndApply(
+  db: Store,
+  draft: CatalogueDraft,
+  pictures: Pictures,
+  optionIds: Map<string, number>,
+  options: ImportOptions,
+  { timeline, done }: StepClock,
+): Promise<ImportResult> {
   const { images, jobs } = pictures;
   let stored: Promise<Problem[]> | null = null;
   /** Once: waits for the sizes and, if all are pictures, stores them (not in a dry run); answers the bad rows. */
@@ -393,6 +421,7 @@ async function stageAndApply(db: Store, draft: CatalogueDraft, pictures: Picture
     (stored ??= pictures.sizing.done.then(async (sized) => {
       const problems = unsizedRows(pictures.rows, images, sized);
       if (problems.length === 0 && !options.dryRun) await storePictures(db, [...sized.values()].filter((x): x is StagedPicture => x !== null));
+      done('pictures stored');
       return problems;
     }));
   const staged: Staged[] = [];
@@ -400,11 +429,13 @@ async function stageAndApply(db: Store, draft: CatalogueDraft, pictures: Picture
     const now = await readCatalogue(db);
     let p = plan(draft, images, optionIds, now, options.prune);
     p.counts.picturesStored = jobs.length;
+    done('planned');
     let plannedAt = now.version;
     if (!options.dryRun && (p.categoryInserts.length > 0 || p.productInserts.length > 0)) {
       if (staged.length === 0) await reserveArtwork(db, jobs.map((job) => job.name));
       const rows = await stage(db, p, now.version);
       staged.push(rows);
+      done('staged');
       if (rows.untouched) {
         p = showStaged(p, rows);
         plannedAt = rows.version;
@@ -415,10 +446,13 @@ async function stageAndApply(db: Store, draft: CatalogueDraft, pictures: Picture
       await unstage(db, staged, jobs.map((job) => job.name));
       return { ok: false, problems };
     }
-    if (options.dryRun) return { ok: true, applied: false, counts: p.counts, transactionMs: 0 };
+    if (options.dryRun) return { ok: true, applied: false, counts: p.counts, transactionMs: 0, timeline };
     const restaged = p.categoryInserts.length > 0 || p.productInserts.length > 0;
     const transactionMs = restaged ? null : await apply(db, p, plannedAt);
-    if (transactionMs !== null) return { ok: true, applied: true, counts: p.counts, transactionMs };
+    if (transactionMs !== null) {
+      done('applied');
+      return { ok: true, applied: true, counts: p.counts, transactionMs, timeline };
+    }
     if (attempt === 5) throw new ImportError('The catalogue kept changing while this import was applied; nothing was changed. Please try again.');
   }
 }
