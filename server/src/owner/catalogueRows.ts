@@ -50,6 +50,14 @@ export const readAttributes = sql<AttributeState>(
 );
 export const readOptions = sql<{ id: number; name: string }>('SELECT id, name FROM options ORDER BY id');
 export const readVersion = sql<{ version: number }>('SELECT version FROM catalogue_version WHERE id = 1');
+/**
+ * The version, read in a transaction that then holds it until it ends: on PostgreSQL no other writer's
+ * change may come between this read and the transaction's own (SQLite's write lock is held from the start).
+ */
+export const lockVersion = sql<{ version: number }>({
+  sqlite: 'SELECT version FROM catalogue_version WHERE id = 1',
+  postgres: 'SELECT version FROM catalogue_version WHERE id = 1 FOR UPDATE',
+});
 
 const ID: Column = ['id', 'BIGINT'];
 const CATEGORY: readonly Column[] = [['name', 'TEXT'], ['image', 'TEXT'], ['sort', 'BIGINT']];

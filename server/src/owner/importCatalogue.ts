@@ -221,7 +221,7 @@ async function stage(db: Store, p: Plan, plannedAt: number): Promise<Staged> {
   /** One batch's transaction, noting whether the catalogue moved since the batch before. */
   const batch = (write: () => Promise<void>) =>
     db.transaction(async () => {
-      if (((await db.get(rows.readVersion))?.version ?? 0) !== staged.version) staged.untouched = false;
+      if (((await db.get(rows.lockVersion))?.version ?? 0) !== staged.version) staged.untouched = false;
       await write();
       staged.version = (await db.get(rows.readVersion))?.version ?? 0;
     });
@@ -299,7 +299,7 @@ async function apply(db: Store, p: Plan, stagedAt: number): Promise<number | nul
   try {
     await db.transaction(async () => {
       started = performance.now();
-      if (((await db.get(rows.readVersion))?.version ?? 0) !== stagedAt) throw new CatalogueMoved();
+      if (((await db.get(rows.lockVersion))?.version ?? 0) !== stagedAt) throw new CatalogueMoved();
       await rows.runBulk(db, rows.updateCategories, p.categoryUpdates);
       await rows.runBulk(db, rows.updateProducts, p.productUpdates);
       await rows.runBulk(db, rows.updateProductFields, p.productFieldUpdates);
