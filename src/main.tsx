@@ -8,12 +8,20 @@ import { ImageBackground, Linking, Platform, StyleSheet, Text, View } from 'reac
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { ErrorBoundary } from './common/errorBoundary';
 import { loadAppFonts, loadOtherFonts } from './common/fonts';
-import { registerConfigurationInstaller, SetHomePage, setBeforeMainConfiguration, type MainConfiguration } from './common/home';
+import {
+  PrepareHomePage,
+  registerConfigurationInstaller,
+  registerConfigurationPreparer,
+  SetHomePage,
+  setBeforeMainConfiguration,
+  type MainConfiguration,
+} from './common/home';
 import { appLinkPrefixes, keepOpeningLink, linkOfPath, linkOfUrl } from './common/linking';
 import { navigationRef } from './common/navigationRef';
 import { navigationTheme } from './common/navigationTheme';
 import { SplashStack } from './common/splashStack';
 import { AppThemeProvider, mainTheme, splashTheme } from './common/theme';
+import { OutOfSight } from './outOfSight';
 import { createAnalytics, createNavigationObserver, type Analytics } from './platform/analytics';
 import { appSettings } from './platform/settings';
 import { colors } from './common/palette';
@@ -162,21 +170,38 @@ function LoadProblem() {
   );
 }
 
-/** How long after the first main configuration is drawn the fonts the first screens lack start loading. */
+/** How long after the first main configuration is drawn the screens it opens are made ready and the fonts the first screens lack start loading. */
 const OTHER_FONTS_AFTER_MS = 1000;
+
+/**
+ * On the web the main configuration is drawn out of sight behind the splash, once its code has run
+ * and its fonts are in, so that the end of the splash only has to show it. A phone reads its one
+ * bundle from the device and draws it when it is installed.
+ */
+const prepareBehindSplash = Platform.OS === 'web';
 
 function App() {
   const [configuration, setConfiguration] = useState<MainConfiguration | null>(null);
+  const [prepared, setPrepared] = useState<MainConfiguration | null>(null);
   useEffect(() => {
     registerConfigurationInstaller(setConfiguration);
-    return () => registerConfigurationInstaller(null);
+    registerConfigurationPreparer(prepareBehindSplash ? setPrepared : null);
+    return () => {
+      registerConfigurationInstaller(null);
+      registerConfigurationPreparer(null);
+    };
   }, []);
-  const loaded = configuration === null ? null : mainModule;
-  const installed = loaded !== null;
+  const main = configuration ?? prepared;
+  const loaded = main === null ? null : mainModule;
+  const installed = configuration !== null && loaded !== null;
   useEffect(() => {
     if (!installed) return;
-    // The first screen is drawn and its pictures are on their way: the fonts it does not draw follow.
-    const timer = setTimeout(loadOtherFonts, OTHER_FONTS_AFTER_MS);
+    // The first screen is drawn and its pictures are on their way: the screens it opens are made
+    // ready before a tap, and the fonts it does not draw follow.
+    const timer = setTimeout(() => {
+      mainModule?.prepareLaterScreens();
+      loadOtherFonts();
+    }, OTHER_FONTS_AFTER_MS);
     return () => clearTimeout(timer);
   }, [installed]);
   if (!appSettings.ok) return <SettingsProblem message={appSettings.message} />;
@@ -184,10 +209,16 @@ function App() {
     <View style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <ErrorBoundary resetKey={configuration?.generation ?? 0}>
-          {configuration === null ? <SplashConfiguration /> : loaded ? <loaded.MainConfigurationView configuration={configuration} /> : <LoadProblem />}
+          {/* Drawn ahead behind the splash, the home selection shows the same tree without drawing it again. */}
+          {main !== null && loaded ? (
+            <OutOfSight shown={configuration !== null}>
+              <loaded.MainConfigurationView configuration={main} />
+            </OutOfSight>
+          ) : null}
+          {configuration === null ? <SplashConfiguration /> : loaded ? null : <LoadProblem />}
         </ErrorBoundary>
         {/* The loader and the message bars arrive with the main configuration: the splash has none. */}
-        {loaded ? (
+        {installed ? (
           <AppThemeProvider value={mainTheme}>
             <loaded.OverlayHost />
           </AppThemeProvider>
@@ -224,6 +255,7 @@ export function main(): ComponentType {
   logoDrawn = moment(500);
   const splashPainted = Promise.all([splashDrawn.reached, logoDrawn.reached]).then(afterPaint);
   setBeforeMainConfiguration(Promise.all([splashPainted.then(loadMainConfiguration), logoDrawn.reached.then(loadAppFonts)]));
+  PrepareHomePage('other0');
   return App;
 }
 

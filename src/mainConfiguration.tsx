@@ -11,12 +11,13 @@ import { AppStack, navigationRef, setNavigationTransition, setScreenAddresses, s
 import { navigationTheme } from './common/navigationTheme';
 import { AppThemeProvider, mainTheme } from './common/theme';
 import { appSettings } from './platform/settings';
-import { LoginOptions } from './screens/account/loginOptions';
 import { CustomDrawer } from './screens/customDrawer';
+import { LoginOptions } from './screens/laterScreens';
 import { shopScreenAddresses } from './screens/screenAddresses';
 import { askSearchAfterHomeLoad } from './screens/search/searchAvailability';
 
 export { OverlayHost } from './common/overlayHost';
+export { prepareLaterScreens } from './screens/laterScreens';
 
 const homeScreens: HomeScreens = { drawer: CustomDrawer, loginOptions: LoginOptions };
 

@@ -14,8 +14,12 @@ export interface MainConfiguration {
 type Installer = (configuration: MainConfiguration) => void;
 
 let installer: Installer | null = null;
+let preparer: Installer | null = null;
 let generation = 0;
 let beforeInstall: Promise<unknown> = Promise.resolve();
+/** The configuration built out of sight for the first home selection, until that selection shows it. */
+let prepared: MainConfiguration | null = null;
+let installedOnce = false;
 
 /** Menu-item id the main drawer opens with; written by SetHomePage, read once by the drawer. */
 export let positionForDrawer: string | undefined;
@@ -25,9 +29,23 @@ export function registerConfigurationInstaller(next: Installer | null): void {
   installer = next;
 }
 
+/** Called by the app root where it can build a main configuration out of sight before it is installed. */
+export function registerConfigurationPreparer(next: Installer | null): void {
+  preparer = next;
+}
+
 /** Work (e.g. loading the app fonts) that must be done before the main configuration shows. */
 export function setBeforeMainConfiguration(work: Promise<unknown>): void {
   beforeInstall = work.catch(() => undefined);
+}
+
+/** The home the stored session selects, once the work before the main configuration is done. */
+async function selectHome(position: string): Promise<HomeKind> {
+  const session = await GetSharedPreference(kDataLoginUser);
+  await beforeInstall;
+  const home: HomeKind = session !== null ? 'drawer' : 'loginOptions';
+  if (home === 'drawer') positionForDrawer = position;
+  return home;
 }
 
 /**
@@ -36,11 +54,26 @@ export function setBeforeMainConfiguration(work: Promise<unknown>): void {
  */
 export function SetHomePage(position: string): void {
   void (async () => {
-    const session = await GetSharedPreference(kDataLoginUser);
-    await beforeInstall;
-    const home: HomeKind = session !== null ? 'drawer' : 'loginOptions';
-    if (home === 'drawer') positionForDrawer = position;
-    installer?.({ home, generation: ++generation });
+    const home = await selectHome(position);
+    // The first selection shows what was built for it out of sight, when it is the same home.
+    const ready = !installedOnce && prepared?.home === home ? prepared : null;
+    installedOnce = true;
+    prepared = null;
+    installer?.(ready ?? { home, generation: ++generation });
+  })();
+}
+
+/**
+ * Builds the main configuration that the first home selection is expected to install, out of
+ * sight, while the splash is up: that selection then only has to show it. Nothing is installed,
+ * and the session is read again when the home is selected.
+ */
+export function PrepareHomePage(position: string): void {
+  void (async () => {
+    const home = await selectHome(position);
+    if (installedOnce || preparer === null) return;
+    prepared = { home, generation: ++generation };
+    preparer(prepared);
   })();
 }
 

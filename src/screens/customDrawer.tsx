@@ -18,9 +18,8 @@ import { useAppTheme } from '../common/theme';
 import { CartBadgeButton } from '../common/widgets';
 import { DrawerScaffold } from '../drawer/drawerScaffold';
 import { MenuView, slideWidth, type Menu } from '../drawer/menuScreen';
-import { Cart } from './cart/cart';
 import { ProductsCategory } from './catalogue/productsCategory';
-import { OrderHistory } from './orders/orderHistory';
+import { Cart, OrderHistory } from './laterScreens';
 import { SearchButton } from './search/searchButton';
 
 export { positionForDrawer };

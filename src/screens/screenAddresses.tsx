@@ -5,12 +5,8 @@ import type { PageAddress, ScreenAddresses } from '../common/navigation';
 import { jsonText } from '../common/format';
 import { asRecord } from '../common/json';
 import { productName } from '../data/productOptions';
-import { CartBack } from './cart/cartBack';
-import { LinkedProductScreen, ListUnderLinkedProduct } from './catalogue/linkedProduct';
-import { ProductDetail } from './catalogue/productDetails';
-import { ProductList, type ProductListProps } from './catalogue/productsList';
-import { Checkout } from './checkout/checkout';
-import { SearchScreen } from './search/searchScreen';
+import type { ProductListProps } from './catalogue/productsList';
+import { CartBack, Checkout, isScreen, LinkedProductScreen, ListUnderLinkedProduct, ProductDetail, ProductList, SearchScreen } from './laterScreens';
 
 const productsTitle = 'Products List';
 const productTitle = 'Product Details';
@@ -30,12 +26,12 @@ function listAddress({ categoryId, categoryName }: ProductListProps): PageAddres
 export const shopScreenAddresses: ScreenAddresses = {
   addressOf(screen: ReactElement): PageAddress | null {
     const props = screen.props as Record<string, unknown>;
-    if (screen.type === ProductList || screen.type === ListUnderLinkedProduct) return listAddress(props as unknown as ProductListProps);
-    if (screen.type === ProductDetail) return productAddress(props.productDetails);
-    if (screen.type === LinkedProductScreen) return { name: 'Product', id: String(props.productId) };
-    if (screen.type === CartBack) return { name: 'CartPage', title: 'Cart' };
-    if (screen.type === Checkout) return { name: 'Checkout', title: 'Checkout' };
-    if (screen.type === SearchScreen) return { name: 'Search', id: String(props.initialQuery), title: 'Search' };
+    if (isScreen(screen, ProductList) || isScreen(screen, ListUnderLinkedProduct)) return listAddress(props as unknown as ProductListProps);
+    if (isScreen(screen, ProductDetail)) return productAddress(props.productDetails);
+    if (isScreen(screen, LinkedProductScreen)) return { name: 'Product', id: String(props.productId) };
+    if (isScreen(screen, CartBack)) return { name: 'CartPage', title: 'Cart' };
+    if (isScreen(screen, Checkout)) return { name: 'Checkout', title: 'Checkout' };
+    if (isScreen(screen, SearchScreen)) return { name: 'Search', id: String(props.initialQuery), title: 'Search' };
     return null;
   },
   screenAt(name, id): ReactElement | null {

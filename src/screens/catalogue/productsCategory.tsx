@@ -14,7 +14,7 @@ import { setCartCount } from '../../globals';
 import { homeLoaded } from '../search/searchAvailability';
 import { categoryPicture, takeAnswerAhead } from './categoriesAhead';
 import { NetworkImage } from './networkImage';
-import { ProductList } from './productsList';
+import { ProductList } from '../laterScreens';
 import { TileGrid, type TileSize } from './tileGrid';
 import { colors } from '../../common/palette';
 

@@ -6,7 +6,8 @@ import { Pressable, StyleSheet } from 'react-native';
 import { pushAndWait, setNavigationTransition } from '../../common/navigation';
 import { colors } from '../../common/palette';
 import { lastSearchQuery, useSearchAvailable } from './searchAvailability';
-import { searchFieldLabel, SearchScreen } from './searchScreen';
+import { SearchScreen } from '../laterScreens';
+import { searchFieldLabel } from './searchLabel';
 
 export function SearchButton() {
   const available = useSearchAvailable();

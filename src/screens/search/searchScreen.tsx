@@ -23,9 +23,10 @@ import { ShopTopBar } from '../catalogue/shopTopBar';
 import { Spinner } from '../catalogue/spinner';
 import { TileGrid, type TileSize } from '../catalogue/tileGrid';
 import { rememberSearchQuery } from './searchAvailability';
+import { searchFieldLabel } from './searchLabel';
 import { createSearchRun, idleSearch, type SearchRun, type SearchState } from './searchRun';
 
-export const searchFieldLabel = 'Search products';
+export { searchFieldLabel };
 export const offlineSearchText = 'You are offline. Check your connection, then try again.';
 
 /** What the screen reader hears as results come: the count, politely. */
