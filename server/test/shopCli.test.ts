@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import type { Statement, Store, Value } from '../src/db/store';
 import { revealProducts } from '../src/owner/catalogueRows';
 import { runShop, type ShopContext } from '../src/owner/commands';
-import { addProduct, get, makeShop, newShopper, one, post, resultOf, type ProductRecord, type Shopper, type TestShop } from './helpers';
+import { addProduct, exec, get, makeShop, newShopper, one, post, resultOf, type ProductRecord, type Shopper, type TestShop } from './helpers';
 
 let shop: TestShop;
 let dir: string;
@@ -337,6 +337,31 @@ describe('the command line', () => {
     assert.ok(addedDuring > 0, 'the cart answered while the import ran');
     assert.deepEqual([...seen].filter((n) => n !== 0 && n !== 5000), [], 'a shopper sees none of the import or all of it');
     assert.equal((await productsOf('Bulk')).length, 5000);
+  });
+
+  test('a change by another writer while an import stages is not lost sight of: the file wins', async () => {
+    const csv = (keys: number[]) =>
+      ['kind,key,category,name,description,price,picture,options', 'category,,,Meddled,,,green.png,', ...keys.map((k) => `product,meddled-${k},Meddled,Meddled ${k},,${20 + k},red.png,`)].join('\n');
+    assert.equal(await shop$('import', file('meddled.csv', csv([1, 2]))), 0, said.err.join('\n'));
+    // Once the import's first transaction has ended, someone else changes a price the import found as the file says.
+    let meddled = false;
+    const meddling: Store = Object.create(shop.db, {
+      transaction: {
+        value: async <T>(work: () => Promise<T>): Promise<T> => {
+          const done = await shop.db.transaction(work);
+          if (!meddled) {
+            meddled = true;
+            await exec(shop.db, "UPDATE products SET price_paise = 100 WHERE product_key = 'meddled-1'");
+          }
+          return done;
+        },
+      },
+    });
+    said = { out: [], err: [] };
+    assert.equal(await runShop(['import', file('meddled.csv', csv([1, 2, 3]))], context({ store: meddling })), 0, said.err.join('\n'));
+    assert.ok(meddled);
+    assert.match(said.out.join('\n'), /Products: 1 added, 1 changed, 1 unchanged/);
+    assert.deepEqual((await productsOf('Meddled')).map((p) => [p.products_name, p.products_price]), [['Meddled 1', '21.00'], ['Meddled 2', '22.00'], ['Meddled 3', '23.00']]);
   });
 
   test('an import stopped before it applied shows nothing; the next one shows what it names and drops the rest', async () => {
