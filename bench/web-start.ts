@@ -9,6 +9,8 @@
 //   npx tsx bench/web-start.ts [--runs N]     (builds the web export into BENCH_WEB_DIR or dist-perf when stale)
 //   npx tsx bench/web-start.ts --profile DIR  one signed-in start of a source-mapped build, traced: where its main
 //                                             thread and its script time go, and its requests; the trace is kept in DIR
+//   npx tsx bench/web-start.ts --against DIR  also the signed-in start of another export (say, one built from an
+//                                             earlier commit), served by a shop of its own, in turns with this build's
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -312,20 +314,26 @@ async function main(): Promise<void> {
   const webDir = benchWebExport();
   const scratch = mkdtempSync(join(tmpdir(), 'shop-bench-start-'));
   let minimal: { url: string; server: Server } | null = null;
+  const againstDir = textOption('--against');
   const shop = await startBenchShop(webDir);
+  const againstShop = againstDir === null ? null : await startBenchShop(againstDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
   try {
     minimal = await serveStatic(buildMinimalApp(scratch));
     const session = await demoSession(shop.url);
     await warmPictures(shop.url, session);
+    const againstSession = againstShop === null ? null : await demoSession(againstShop.url);
+    if (againstShop !== null && againstSession !== null) await warmPictures(againstShop.url, againstSession);
     const app: Start[] = [];
     const base: Start[] = [];
     const signedIn: SignedInStart[] = [];
+    const against: SignedInStart[] = [];
     // Taken in turns, so that anything else slowing the machine weighs on both alike.
     for (let run = 0; run < runs; run++) {
       base.push(await coldStart(browser, minimal.url, 'text', false));
       app.push(await coldStart(browser, shop.url, 'splash', true));
       signedIn.push(await signedInStart(browser, shop.url, session));
+      if (againstShop !== null && againstSession !== null) against.push(await signedInStart(browser, againstShop.url, againstSession));
     }
     const kb = (starts: Start[]) => starts.map((s) => s.jsBytes / 1024);
     const encodings = (starts: Start[]) => [...new Set(starts.flatMap((s) => s.encodings))].join('+') || 'none';
@@ -341,6 +349,14 @@ async function main(): Promise<void> {
     console.log(
       `${'  received until pictures in view'.padEnd(34)} app ${triple(signedIn.map((s) => s.bytes / 1024))} KB   in ${triple(signedIn.map((s) => s.requests))} responses   (goal ≤ 400 KB)`,
     );
+    if (against.length > 0) {
+      console.log(`signed in, the same runs with ${againstDir ?? ''}/:`);
+      console.log(`${'  splash visible'.padEnd(34)} against ${triple(against.map((s) => s.splash))} ms`);
+      console.log(`${'  splash → first tile'.padEnd(34)} against ${triple(against.map((s) => s.tile))} ms`);
+      console.log(`${'  splash → its picture'.padEnd(34)} against ${triple(against.map((s) => s.picture))} ms`);
+      console.log(`${'  received until pictures in view'.padEnd(34)} against ${triple(against.map((s) => s.bytes / 1024))} KB   in ${triple(against.map((s) => s.requests))} responses`);
+      console.log(`${'  navigation → first tile'.padEnd(34)} app ${triple(signedIn.map((s) => s.splash + s.tile))} ms   against ${triple(against.map((s) => s.splash + s.tile))} ms`);
+    }
     const minimalApp = (samples: number[]) => ({ label: 'minimal Expo app', samples });
     recordFigure({ name: 'cold start: splash visible', unit: 'ms', app: { label: 'app', samples: app.map((s) => s.at) }, baseline: minimalApp(base.map((s) => s.at)) });
     recordFigure({ name: 'cold start: first screen after splash', unit: 'ms', app: { label: 'app', samples: firstScreens } });
@@ -353,6 +369,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await shop.stop();
+    if (againstShop !== null) await againstShop.stop();
     if (minimal) minimal.server.close();
     rmSync(scratch, { recursive: true, force: true });
   }
