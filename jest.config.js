@@ -4,10 +4,14 @@ const nodeModulesToTransform =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-async-storage/.*))';
 
 module.exports = {
+  // A worker gives all its memory back to the system before Jest sees it exit, and Jest allows half
+  // a second. When the run ends every worker does so at once; on a busy machine a worker per core
+  // took longer, half as many kept to under 0.3 s.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'unit',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/test/support/unitEnvironment.ts',
       roots: ['<rootDir>/test/unit'],
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
@@ -22,6 +26,7 @@ module.exports = {
     {
       displayName: 'screens',
       preset: 'jest-expo/ios',
+      testEnvironment: '<rootDir>/test/support/screenEnvironment.ts',
       roots: ['<rootDir>/test/screens'],
       testMatch: ['**/*.test.tsx'],
       setupFiles: ['<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js', '<rootDir>/test/support/screenSetup.ts'],
