@@ -3,9 +3,9 @@
 // "<family>_<weight>" (phones pick a face by name, not by weight). The faces the first screens draw
 // (and, in the browser, the icon font) are loaded before the first screen; the other weights follow
 // once it is drawn (see fontChoice.ts).
-import * as Font from 'expo-font';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { faceName, faces, fontLoads, regularWeight } from './fontChoice';
+import { loadFontFiles } from './fontLoader';
 import type { Weight } from './fontFiles.shared';
 
 function weightOf(value: TextStyle['fontWeight']): Weight {
@@ -50,10 +50,10 @@ export function loadOtherFonts(): void {
 /** Loads the faces the first screens draw; the first screen waits for this. The other weights follow after it. */
 export function loadAppFonts(): Promise<void> {
   const { first, others } = fontLoads();
-  const firstLoad = Font.loadAsync(first);
+  const firstLoad = loadFontFiles(first);
   // One that fails to load falls back to the regular face; nothing waits for them.
   void Promise.all([firstLoad, othersMayLoad])
-    .then(() => Font.loadAsync(others))
+    .then(() => loadFontFiles(others))
     .catch(() => undefined);
   return firstLoad;
 }
