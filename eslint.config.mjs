@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'dist-*/**', 'build/**', '.expo/**', 'data/**', 'e2e/screenshots/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
+  { ignores: ['node_modules/**', 'dist/**', 'dist-*/**', 'build/**', '.expo/**', 'data/**', 'e2e/screenshots/**', 'test-results/**', 'playwright-report/**', 'coverage/**', 'bench-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
