@@ -9,8 +9,7 @@
 // The files are the ones the tests reach: from each project's test files, setup files and test
 // environment, every module their code requires, as Jest resolves it (the project's module map,
 // name mapper and platforms). The transform is Jest's own, with the options its runtime passes,
-// so each result lands under the key the tests look up. The few modules a setup file names in a
-// form of its own (the React Native preset's mock table) are left to the test workers.
+// so each result lands under the key the tests look up.
 import { readConfigs } from 'jest-config';
 import Runtime from 'jest-runtime';
 import { createScriptTransformer, type ScriptTransformer } from '@jest/transform';
@@ -25,6 +24,9 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 const { extractor } = require(path.join(path.dirname(require.resolve('jest-haste-map')), 'lib/dependencyExtractor.js')) as {
   extractor: { extract(code: string): Set<string> };
 };
+
+/** The React Native preset's setup names the modules it mocks as 'm#<module>' for its own helper. */
+const presetMockNames = /(["'])m#([^"'\n]+)\1/g;
 
 type Job = { project: number; file: string };
 type Done = { project: number; file: string; requires: string[] };
@@ -69,11 +71,13 @@ async function transformThread(argv: string[]): Promise<void> {
     const transformer = transformers[project];
     const context = contexts[project];
     let requires: string[] = [];
-    if (transformer && context && /\.[cm]?[jt]sx?$/.test(file)) {
+    // JSON and native addons are loaded as they are; anything else goes through a transform.
+    if (transformer && context && !/\.(json|node)$/.test(file)) {
       try {
         const { code } = transformer.transform(file, transformOptions);
-        requires = [...extractor.extract(code)]
-          .map((name) => resolve(context.resolver, file, name))
+        const names = [...extractor.extract(code), ...[...code.matchAll(presetMockNames)].map((found) => found[2] ?? '')];
+        requires = names
+          .map((name) => (name ? resolve(context.resolver, file, name) : null))
           .filter((found): found is string => found !== null);
       } catch {
         // A file Jest would fail to transform fails the test that loads it, with Jest's message.
