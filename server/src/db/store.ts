@@ -298,6 +298,8 @@ const PROBE_EVERY_MS = 250;
 export class PostgresStore implements Store {
   readonly dialect = 'postgres' as const;
   private readonly client = new AsyncLocalStorage<PoolClient>();
+  /** Transactions whose work is running now. */
+  private open = 0;
   private down: string | null = null;
   private probe: NodeJS.Timeout | null = null;
   private closed = false;
@@ -383,7 +385,7 @@ export class PostgresStore implements Store {
       let broken = false;
       try {
         await client.query('BEGIN');
-        const result = await this.client.run(client, work);
+        const result = await this.joined(client, work);
         await client.query('COMMIT');
         return result;
       } catch (error) {
@@ -400,6 +402,20 @@ export class PostgresStore implements Store {
       } finally {
         client.release(broken);
       }
+    }
+  }
+
+  /**
+   * Runs the work with its statements on the transaction's connection. While no transaction is open the
+   * context is disabled: Node would otherwise track it through every promise of every request.
+   */
+  private async joined<T>(client: PoolClient, work: () => Promise<T>): Promise<T> {
+    this.open += 1;
+    try {
+      return await this.client.run(client, work);
+    } finally {
+      this.open -= 1;
+      if (this.open === 0) this.client.disable();
     }
   }
 
