@@ -328,8 +328,14 @@ describe('the command line', () => {
     const importing = runShop(['import', path], context()).then((code) => ((importDone = true), code));
     let addedDuring = 0;
     const seen = new Set<number>();
+    let inLine = 0;
     while (!importDone) {
-      await addProduct(shop.app, carol, gliders, 0);
+      const lineId = await addProduct(shop.app, carol, gliders, 0);
+      // A slow machine adds many times over; the line is emptied before it reaches the cart's cap of 100.
+      if (++inLine === 50) {
+        resultOf(await post(shop.app, '/remove_from_cart', { user_id: carol.userId, cart_id: String(lineId) }, carol.token));
+        inLine = 0;
+      }
       seen.add((await productsOf('Bulk')).length);
       if (!importDone) addedDuring += 1;
     }
