@@ -15,7 +15,7 @@ import { registerImageRoutes } from './routes/images';
 import { registerResetPage } from './routes/resetPage';
 import { LinkPreviews } from './linkPreview';
 import { registerOwnerMetrics, type ShopMetrics } from './metrics';
-import { loggerOptions, RequestLines } from './requestLog';
+import { loggerOptions, RequestLines, requestLogger } from './requestLog';
 import { plainStatus, registerWebApp } from './routes/web';
 import { BUSY_TEXT, refuseWhileHashingBusy } from './busyRefusals';
 import { DEFAULT_SERVING, guardConnections, type ServingSettings } from './serving';
@@ -114,9 +114,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const serving = { ...DEFAULT_SERVING, ...options.serving };
   const metrics = options.metrics?.counted ?? null;
   metrics?.countPool(options.db);
+  const logger = loggerOptions(options.logger);
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    logger,
     logController: new RequestLines(),
+    // Without a logger Fastify hands every request the null logger itself, which a factory would undo.
+    ...(logger === false ? {} : { childLoggerFactory: requestLogger }),
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkingInterval(timeouts) },

@@ -3,7 +3,8 @@
 // pattern, the method, the status and the time taken. Nothing that could be a secret or an address is
 // written in the clear: known fields are redacted, no URL is logged with its query, and any e-mail
 // address left in a line's text is masked as the line is written.
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import type { Bindings, ChildLoggerOptions } from 'fastify/types/logger';
 import { Writable } from 'node:stream';
 
 type LoggerOption = FastifyServerOptions['logger'];
@@ -85,4 +86,55 @@ export class RequestLines extends LogController {
   override headersAlreadySent(_error: Error, request: FastifyRequest): void {
     request.log.warn(`Reply was already sent on ${routeOf(request)} (${request.method}): a handler did not return its reply`);
   }
+}
+
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+type LogArguments = Parameters<FastifyBaseLogger['info']>;
+
+/**
+ * A request's logger, made only when the request writes a line. At the default level most requests write
+ * none, and a pino child (its bindings serialized and redacted) would cost every one of them.
+ */
+class RequestLogger {
+  private made: FastifyBaseLogger | null = null;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger & { isLevelEnabled(level: string): boolean },
+    private readonly bindings: Bindings,
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings));
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.real.level = level;
+  }
+
+  private write(level: Level, args: LogArguments): void {
+    if (this.made !== null || this.parent.isLevelEnabled(level)) this.real[level](...args);
+  }
+
+  fatal = (...args: LogArguments): void => this.write('fatal', args);
+  error = (...args: LogArguments): void => this.write('error', args);
+  warn = (...args: LogArguments): void => this.write('warn', args);
+  info = (...args: LogArguments): void => this.write('info', args);
+  debug = (...args: LogArguments): void => this.write('debug', args);
+  trace = (...args: LogArguments): void => this.write('trace', args);
+  silent = (): void => undefined;
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.real.child(bindings, options);
+  }
+}
+
+/** Fastify's childLoggerFactory: each request's logger, a lazy one unless the route sets a level or serializers of its own. */
+export function requestLogger(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
+  const levels = parent as FastifyBaseLogger & { isLevelEnabled?: unknown };
+  if (options.level !== undefined || options.serializers !== undefined || typeof levels.isLevelEnabled !== 'function') return parent.child(bindings, options);
+  return new RequestLogger(parent as FastifyBaseLogger & { isLevelEnabled(level: string): boolean }, bindings);
 }
