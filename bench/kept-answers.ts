@@ -4,11 +4,13 @@
 //   npx tsx --expose-gc bench/kept-answers.ts
 import { CartAnswers } from '../server/src/cartAnswers';
 import { CatalogueAnswers } from '../server/src/catalogueAnswers';
+import { HistoryAnswers } from '../server/src/historyAnswers';
 import { openDatabase } from '../server/src/db/schema';
 import { SqliteStore } from '../server/src/db/store';
 import { ListingAnswers } from '../server/src/listingAnswers';
 import type { Cart } from '../server/src/shop/cart';
 import { Catalogue } from '../server/src/shop/catalogue';
+import type { OrderHistory } from '../server/src/shop/history';
 import { recordFigure } from './figures';
 import { largeShop } from './server-catalogue';
 
@@ -24,6 +26,7 @@ function held(): number {
 const ORIGIN = 'http://127.0.0.1:8080';
 const picture = (name: string) => `${ORIGIN}/images/products/${name}`;
 const noMarks = { inCart: new Set<number>(), wished: new Set<number>() };
+const SEEN = { cart: 1, wished: 1, orders: 1, catalogue: 1 };
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
 /** Fills through `fill`, and prints what the memory grew by beside what `counted` says is kept. */
@@ -69,7 +72,7 @@ async function main(): Promise<void> {
   await measure(
     `shopper listings: 400 shoppers × the list of 50 (${(listing50.length / 1e3).toFixed(1)} kB)`,
     async () => {
-      for (let user = 1; user <= 400; user++) await listings.products(user, { cart: 1, wished: 1, catalogue: 1 }, fifty, ORIGIN, async () => Buffer.from(listing50));
+      for (let user = 1; user <= 400; user++) await listings.products(user, SEEN, fifty, ORIGIN, async () => Buffer.from(listing50));
     },
     () => listings.keptBytes,
   );
@@ -78,7 +81,7 @@ async function main(): Promise<void> {
   await measure(
     `carts: 3000 shoppers × ${(Buffer.byteLength(cartText) / 1e3).toFixed(1)} kB`,
     async () => {
-      for (let user = 1; user <= 3000; user++) await carts.myCart(user, { cart: 1, wished: 1, catalogue: 1 }, ORIGIN, () => JSON.stringify(JSON.parse(cartText)));
+      for (let user = 1; user <= 3000; user++) await carts.myCart(user, SEEN, ORIGIN, () => JSON.stringify(JSON.parse(cartText)));
     },
     () => carts.keptBytes,
   );
@@ -86,9 +89,21 @@ async function main(): Promise<void> {
   await measure(
     'carts: 20000 shoppers × an empty cart',
     async () => {
-      for (let user = 1; user <= 20000; user++) await small.myCart(user, { cart: 1, wished: 1, catalogue: 1 }, ORIGIN, () => `{"status_code":200,"result":{"result":[],"total":"0.00","cart":${user % 1}}}`);
+      for (let user = 1; user <= 20000; user++) await small.myCart(user, SEEN, ORIGIN, () => `{"status_code":200,"result":{"result":[],"total":"0.00","cart":${user % 1}}}`);
     },
     () => small.keptBytes,
+  );
+  const historyText = JSON.stringify({
+    status_code: 200,
+    result: Array.from({ length: 5 }, (_, i) => ({ orders_id: i, orders_status: 'Delivered', products: [{ name: `Product ${i}`, quantity: 1, price: '499.00' }], gross_total: '499.00' })),
+  });
+  const histories = new HistoryAnswers({ list: async () => [] } as unknown as OrderHistory);
+  await measure(
+    `order histories: 3000 shoppers × ${(Buffer.byteLength(historyText) / 1e3).toFixed(1)} kB`,
+    async () => {
+      for (let user = 1; user <= 3000; user++) await histories.orders(user, SEEN, () => JSON.stringify(JSON.parse(historyText)));
+    },
+    () => histories.keptBytes,
   );
   db.close();
 }

@@ -6,6 +6,9 @@ export interface Success<T> {
   result: T;
 }
 
+/** The type of the API's answers sent as ready bytes. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 export function ok<T>(result: T): Success<T> {
   return { status_code: 200, result };
 }

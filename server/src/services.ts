@@ -13,6 +13,7 @@ import { Addresses } from './shop/addresses';
 import { Cart } from './shop/cart';
 import { Catalogue } from './shop/catalogue';
 import { CartAnswers } from './cartAnswers';
+import { HistoryAnswers } from './historyAnswers';
 import { CatalogueAnswers } from './catalogueAnswers';
 import { ListingAnswers } from './listingAnswers';
 import { Checkout } from './shop/checkout';
@@ -31,6 +32,7 @@ export interface Services {
   listingAnswers: ListingAnswers;
   cart: Cart;
   cartAnswers: CartAnswers;
+  historyAnswers: HistoryAnswers;
   addresses: Addresses;
   checkout: Checkout;
   placement: OrderPlacement;
@@ -67,6 +69,7 @@ export function buildServices(o: ServiceOptions): Services {
   const orders = new OrderRecords(o.db);
   const payments = new Payments(o.db, o.gateway, o.now, o.logError, o.events);
   const kept = { ...DEFAULT_KEPT, ...o.kept };
+  const history = new OrderHistory(o.db, orders, catalogue, cart);
   return {
     sessions,
     accounts: new Accounts(o.db, sessions, o.outbox, o.now),
@@ -79,7 +82,8 @@ export function buildServices(o: ServiceOptions): Services {
     addresses,
     checkout: new Checkout(o.db, cart, addresses, orders, o.now),
     placement: new OrderPlacement(o.db, orders, addresses, payments, o.now, o.logError, o.events),
-    history: new OrderHistory(o.db, orders, catalogue, cart),
+    history,
+    historyAnswers: new HistoryAnswers(history, kept.historyBytes),
     payments,
     pictures: new Pictures(o.db),
     urls: new PublicUrls(o.publicUrl, o.dev),

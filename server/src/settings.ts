@@ -283,15 +283,18 @@ export interface KeptBounds {
   listingBytes: number;
   /** Shoppers' my_cart answers (SHOP_KEPT_CARTS_MB). */
   cartBytes: number;
+  /** Shoppers' order_history answers (SHOP_KEPT_HISTORY_MB). */
+  historyBytes: number;
 }
 
-export const DEFAULT_KEPT: KeptBounds = { catalogueBytes: 48e6, categoriesBytes: 12e6, listingBytes: 24e6, cartBytes: 16e6 };
+export const DEFAULT_KEPT: KeptBounds = { catalogueBytes: 48e6, categoriesBytes: 12e6, listingBytes: 24e6, cartBytes: 16e6, historyBytes: 8e6 };
 
 const KEPT_SETTINGS: [keyof KeptBounds, string][] = [
   ['catalogueBytes', 'SHOP_KEPT_CATALOGUE_MB'],
   ['categoriesBytes', 'SHOP_KEPT_CATEGORIES_MB'],
   ['listingBytes', 'SHOP_KEPT_LISTINGS_MB'],
   ['cartBytes', 'SHOP_KEPT_CARTS_MB'],
+  ['historyBytes', 'SHOP_KEPT_HISTORY_MB'],
 ];
 
 /** Reads the SHOP_KEPT_* bounds, in whole megabytes from 0 (keep none) to 4096. */

@@ -11,7 +11,7 @@ import { sql, type Value } from '../src/db/store';
 import { Catalogue } from '../src/shop/catalogue';
 import { StampedStore } from '../src/stamped';
 import { tokenHash } from '../src/secrets';
-import { addProduct, exec, makeShop, newShopper, one, post, resultOf, type Shopper, type TestShop } from './helpers';
+import { addProduct, demoShopper, exec, makeShop, newShopper, one, post, resultOf, type Shopper, type TestShop } from './helpers';
 
 let shop: TestShop;
 let alice: Shopper;
@@ -30,13 +30,37 @@ after(() => shop.app.close());
 const myCart = async (app: FastifyInstance, shopper: Shopper) =>
   (await app.inject({ method: 'GET', url: `/api/my_cart/${shopper.userId}`, headers: { authorization: `Bearer ${shopper.token}` } })).body;
 
+type Change = [what: string, text: string, params: Value[]];
+
+/**
+ * Makes each change straight in the database and checks that the next answer shows it: another one than
+ * before, and the same as a server that has kept nothing (a new app over the same database) answers.
+ */
+async function followsChanges(own: TestShop, answer: (app: FastifyInstance) => Promise<string>, changes: readonly Change[]): Promise<void> {
+  try {
+    let before = await answer(own.app);
+    assert.equal(await answer(own.app), before, 'the same answer while nothing changes');
+    for (const [what, text, params] of changes) {
+      assert.ok((await exec(own.db, text, params)) >= 1, what);
+      const now = await answer(own.app);
+      assert.notEqual(now, before, what);
+      const fresh = buildApp({ db: own.db, dev: true, outbox: own.outbox, gateway: { demo: true, real: null }, now: () => own.clock.now });
+      assert.equal(await answer(fresh), now, what);
+      await fresh.close();
+      before = now;
+    }
+  } finally {
+    await own.app.close();
+  }
+}
+
 describe('my_cart kept as ready bytes', () => {
   test('a change made outside this process to the cart or the catalogue shows at the next request', async () => {
     const own = await makeShop();
     const bob = await newShopper(own.app);
     const [watch, tee, bag] = (await fillCart(own, bob)) as [number, number, number];
     const user = Number(bob.userId);
-    const changes: [string, string, number[]][] = [
+    const changes: Change[] = [
       ['a quantity', 'UPDATE cart_lines SET quantity = 3 WHERE id = ?', [watch]],
       ['a new line', "INSERT INTO cart_lines (user_id, product_id, attribute_ids, quantity, created_at) VALUES (?, (SELECT id FROM products WHERE category_id = 6 ORDER BY id LIMIT 1 OFFSET 1), '', 1, 0)", [user]],
       ['a removed line', 'DELETE FROM cart_lines WHERE user_id = ? AND id NOT IN (?, ?, ?)', [user, watch, tee, bag]],
@@ -44,22 +68,7 @@ describe('my_cart kept as ready bytes', () => {
       ['a product price', 'UPDATE products SET price_paise = price_paise + 100 WHERE id = (SELECT product_id FROM cart_lines WHERE id = ?)', [tee]],
       ['an option the line chose', 'DELETE FROM product_attributes WHERE product_id = (SELECT product_id FROM cart_lines WHERE id = ?) AND sort = 0', [tee]],
     ];
-    try {
-      let before = await myCart(own.app, bob);
-      assert.equal(await myCart(own.app, bob), before, 'the same answer while nothing changes');
-      for (const [what, text, params] of changes) {
-        assert.equal(await exec(own.db, text, params), 1, what);
-        const now = await myCart(own.app, bob);
-        assert.notEqual(now, before, what);
-        // What a server that has kept nothing answers: a new app over the same database.
-        const fresh = buildApp({ db: own.db, dev: true, outbox: own.outbox, gateway: { demo: true, real: null }, now: () => own.clock.now });
-        assert.equal(await myCart(fresh, bob), now, what);
-        await fresh.close();
-        before = now;
-      }
-    } finally {
-      await own.app.close();
-    }
+    await followsChanges(own, (app) => myCart(app, bob), changes);
   });
 
   test('a user id that comes back after its shopper was deleted does not get the old cart', async () => {
@@ -92,28 +101,14 @@ describe('products_by_category kept per shopper', () => {
           payload: `categories_id=6&company_id=1&user_id=${bob.userId}`,
         })
       ).body;
-    const changes: [string, string, number[]][] = [
+    const changes: Change[] = [
       ['a wish', `INSERT INTO wishlist (user_id, product_id) VALUES (?, ${second})`, [user]],
       ['a wish dropped', `DELETE FROM wishlist WHERE user_id = ?`, [user]],
       ['a line of this category', `INSERT INTO cart_lines (user_id, product_id, attribute_ids, quantity, created_at) VALUES (?, ${second}, '', 1, 0)`, [user]],
       ['a quantity (the cart count)', 'UPDATE cart_lines SET quantity = 4 WHERE id = ?', [watch]],
       ['a product name', `UPDATE products SET name = name || ' II' WHERE id = ${second}`, []],
     ];
-    try {
-      let before = await listing(own.app);
-      assert.equal(await listing(own.app), before, 'the same answer while nothing changes');
-      for (const [what, text, params] of changes) {
-        assert.equal(await exec(own.db, text, params), 1, what);
-        const now = await listing(own.app);
-        assert.notEqual(now, before, what);
-        const fresh = buildApp({ db: own.db, dev: true, outbox: own.outbox, gateway: { demo: true, real: null }, now: () => own.clock.now });
-        assert.equal(await listing(fresh), now, what);
-        await fresh.close();
-        before = now;
-      }
-    } finally {
-      await own.app.close();
-    }
+    await followsChanges(own, listing, changes);
   });
   test('the cart marks taken from the lines my_cart kept follow changes made outside this process', async () => {
     const own = await makeShop();
@@ -155,25 +150,38 @@ describe('categories kept whole per origin and cart count', () => {
     const [watch] = (await fillCart(own, bob)) as [number, number, number];
     const categories = async (app: FastifyInstance) =>
       (await app.inject({ method: 'GET', url: `/api/categories?company_id=1&user_id=${bob.userId}`, headers: { authorization: `Bearer ${bob.token}` } })).body;
-    const changes: [string, string, number[]][] = [
+    const changes: Change[] = [
       ['a quantity (the cart count)', 'UPDATE cart_lines SET quantity = 5 WHERE id = ?', [watch]],
       ['a category name', "UPDATE categories SET name = name || ' II' WHERE id = 1", []],
       ['the quantity back (a count answered before, under an older catalogue)', 'UPDATE cart_lines SET quantity = 1 WHERE id = ?', [watch]],
     ];
-    try {
-      let before = await categories(own.app);
-      for (const [what, text, params] of changes) {
-        assert.equal(await exec(own.db, text, params), 1, what);
-        const now = await categories(own.app);
-        assert.notEqual(now, before, what);
-        const fresh = buildApp({ db: own.db, dev: true, outbox: own.outbox, gateway: { demo: true, real: null }, now: () => own.clock.now });
-        assert.equal(await categories(fresh), now, what);
-        await fresh.close();
-        before = now;
-      }
-    } finally {
-      await own.app.close();
-    }
+    await followsChanges(own, categories, changes);
+  });
+});
+
+describe('order_history kept per shopper', () => {
+  test('a change made outside this process to a placed order, its lines or a status name shows at the next request', async () => {
+    const own = await makeShop();
+    const demo = await demoShopper(own.app);
+    const user = Number(demo.userId);
+    const history = async (app: FastifyInstance) =>
+      (await app.inject({ method: 'GET', url: `/api/order_history/${demo.userId}`, headers: { authorization: `Bearer ${demo.token}` } })).body;
+    const placed = `(SELECT MIN(id) FROM orders WHERE user_id = ${user} AND status_id <> 0)`;
+    const changes: Change[] = [
+      ['a status moved', `UPDATE orders SET status_id = (SELECT MAX(id) FROM order_statuses), status_at = placed_at + 86400000 WHERE id = ${placed}`, []],
+      ['a rating', `UPDATE orders SET rating_tenths = 15, comment = 'Fine' WHERE id = ${placed}`, []],
+      ['a billed line', `UPDATE order_lines SET quantity = quantity + 1 WHERE order_id = ${placed}`, []],
+      ['a status renamed', `UPDATE order_statuses SET name = name || ' (late)' WHERE id = (SELECT status_id FROM orders WHERE id = ${placed})`, []],
+      [
+        'an order placed',
+        `INSERT INTO orders (user_id, status_id, subtotal_paise, discount_paise, shipping_paise, total_paise, created_at, placed_at)
+         VALUES (?, (SELECT MIN(id) FROM order_statuses WHERE id <> 0), 100, 0, 0, 100, ?, ?)`,
+        [user, own.clock.now, own.clock.now],
+      ],
+      ['a billed line removed', `DELETE FROM order_lines WHERE id = (SELECT MAX(l.id) FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.user_id = ${user} AND o.status_id <> 0)`, []],
+      ['an order deleted', `DELETE FROM orders WHERE id = ${placed}`, []],
+    ];
+    await followsChanges(own, history, changes);
   });
 });
 

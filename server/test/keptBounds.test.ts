@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { DEFAULT_KEPT, readKeptBounds, SettingsError } from '../src/settings';
-import { addProduct, get, makeShop, newShopper, post, type Shopper, type TestShop } from './helpers';
+import { addProduct, demoShopper, get, makeShop, newShopper, post, type Shopper, type TestShop } from './helpers';
 
 test('the kept answers bounds: defaults, megabytes from 0, and bad values named with what they accept', () => {
   assert.deepEqual(readKeptBounds({}), DEFAULT_KEPT);
@@ -22,7 +22,7 @@ test('the kept answers bounds: defaults, megabytes from 0, and bad values named 
   }
 });
 
-const NONE = { catalogueBytes: 0, categoriesBytes: 0, listingBytes: 0, cartBytes: 0 };
+const NONE = { catalogueBytes: 0, categoriesBytes: 0, listingBytes: 0, cartBytes: 0, historyBytes: 0 };
 let keeping: TestShop;
 let keepingNone: TestShop;
 before(async () => {
@@ -34,13 +34,19 @@ after(async () => {
 
 test('a shop that keeps no answers answers byte for byte as one that keeps them, before and after the cart changes', async () => {
   const shoppers = new Map<TestShop, Shopper>();
-  for (const shop of [keeping, keepingNone]) shoppers.set(shop, await newShopper(shop.app));
+  const demos = new Map<TestShop, Shopper>();
+  for (const shop of [keeping, keepingNone]) {
+    shoppers.set(shop, await newShopper(shop.app));
+    demos.set(shop, await demoShopper(shop.app));
+  }
   const answers = async (shop: TestShop) => {
     const shopper = shoppers.get(shop) as Shopper;
+    const demo = demos.get(shop) as Shopper;
     const asked = [
       () => get(shop.app, `/categories?company_id=1&user_id=${shopper.userId}`, shopper.token),
       () => post(shop.app, '/products_by_category', { categories_id: '2', company_id: '1', user_id: shopper.userId }, shopper.token),
       () => get(shop.app, `/my_cart/${shopper.userId}`, shopper.token),
+      () => get(shop.app, `/order_history/${demo.userId}`, demo.token),
     ];
     const bodies: string[] = [];
     // Each twice: the second is answered from what the first kept, where anything is kept.
@@ -50,7 +56,7 @@ test('a shop that keeps no answers answers byte for byte as one that keeps them,
   const compare = async (when: string) => {
     const [kept, fresh] = await Promise.all([answers(keeping), answers(keepingNone)]);
     assert.deepEqual(fresh, kept, when);
-    assert.deepEqual(fresh.slice(3), fresh.slice(0, 3), `${when}: the same twice`);
+    assert.deepEqual(fresh.slice(4), fresh.slice(0, 4), `${when}: the same twice`);
   };
   await compare('an empty cart');
   for (const shop of [keeping, keepingNone]) await addProduct(shop.app, shoppers.get(shop) as Shopper, 2, 0, 2);

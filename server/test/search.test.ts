@@ -183,7 +183,7 @@ describe('a shop made before search', () => {
   async function storeBeforeSearch(): Promise<{ db: Store; upgrade: () => Promise<void> }> {
     const dialect = ON_POSTGRES ? 'postgres' : 'sqlite';
     const all = readMigrations(undefined, dialect);
-    const before = all.filter((m) => !m.name.includes('search'));
+    const before = all.slice(0, all.findIndex((m) => m.name.includes('search')));
     if (!ON_POSTGRES) {
       const raw = openDatabase(':memory:', before);
       return { db: new SqliteStore(raw), upgrade: async () => migrate(raw, all, 'test') };

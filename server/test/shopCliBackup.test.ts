@@ -88,6 +88,7 @@ test('a backup taken while orders are placed restores into a fresh shop as one m
 
   const target = await shopStore(ON_POSTGRES ? `shop_restore_${process.pid}` : undefined, source.url);
   await exec(target.db, 'INSERT INTO cart_versions (user_id, version) VALUES (1, 500)');
+  await exec(target.db, 'INSERT INTO order_versions (user_id, version) VALUES (1, 700) ON CONFLICT (user_id) DO UPDATE SET version = 700');
   const before = await one<{ version: number }>(target.db, 'SELECT version FROM catalogue_version');
   assert.equal(await runShop(['restore', file], { ...quiet, store: target.db, databaseUrl: target.url }), 0);
 
@@ -105,6 +106,8 @@ test('a backup taken while orders are placed restores into a fresh shop as one m
   assert.ok(after.version > before.version, 'the catalogue version is above the one the running shop had');
   const cart = await one<{ version: number | null }>(target.db, 'SELECT MAX(version) AS version FROM cart_versions');
   assert.ok((cart.version ?? 0) > 500, 'cart versions are above the running shop’s');
+  const history = await one<{ version: number | null }>(target.db, 'SELECT MAX(version) AS version FROM order_versions');
+  assert.ok((history.version ?? 0) > 700, 'order versions are above the running shop’s');
   // The restored products are found by search, as at the source.
   const listed = await one<{ id: number; name: string }>(target.db, 'SELECT id, name FROM products WHERE hidden = 0 ORDER BY id LIMIT 1');
   const found = await new ProductSearch(target.db).find([listed.name.split(' ')[0]!.toLowerCase()], 0, 50);

@@ -16,18 +16,26 @@ const run = promisify(execFile);
 
 export class BackupError extends Error {}
 
-const liveCounters = sql<{ catalogue: number | null; cart: number | null; wishlist: number | null }>(
+interface Counters {
+  catalogue: number | null;
+  cart: number | null;
+  wishlist: number | null;
+  orders: number | null;
+}
+
+const liveCounters = sql<Counters>(
   `SELECT (SELECT MAX(version) FROM catalogue_version) AS catalogue, (SELECT MAX(version) FROM cart_versions) AS cart,
-     (SELECT MAX(version) FROM wishlist_versions) AS wishlist`,
+     (SELECT MAX(version) FROM wishlist_versions) AS wishlist, (SELECT MAX(version) FROM order_versions) AS orders`,
 );
 
 /** SQL that lifts the version counters above the running shop's (`prefix` qualifies the tables). */
-function liftCounters(live: { catalogue: number | null; cart: number | null; wishlist: number | null }, prefix: string, greatest: string): string {
+function liftCounters(live: Counters, prefix: string, greatest: string): string {
   const catalogue = Math.trunc(live.catalogue ?? 0);
   return [
     `UPDATE ${prefix}catalogue_version SET version = ${greatest}(version, ${catalogue}) + 1;`,
     `UPDATE ${prefix}cart_versions SET version = version + ${Math.trunc(live.cart ?? 0)};`,
     `UPDATE ${prefix}wishlist_versions SET version = version + ${Math.trunc(live.wishlist ?? 0)};`,
+    `UPDATE ${prefix}order_versions SET version = version + ${Math.trunc(live.orders ?? 0)};`,
   ].join('\n');
 }
 
@@ -36,7 +44,7 @@ export async function backupSqlite(store: SqliteStore, file: string): Promise<vo
 }
 
 const foreignKeyCheck = sql('PRAGMA main.foreign_key_check');
-const VERSION_TABLES = ['catalogue_version', 'cart_versions', 'wishlist_versions'];
+const VERSION_TABLES = ['catalogue_version', 'cart_versions', 'wishlist_versions', 'order_versions'];
 // order_lines goes in before orders (alphabetically), so its trigger finds no order to clear billed_lines of.
 // Plain tables only: a text index (a virtual table and its shadow tables) is not written to directly;
 // the products' own triggers fill it again as their rows go in.
@@ -63,7 +71,7 @@ export async function restoreSqlite(store: SqliteStore, file: string): Promise<v
     await store.exec('PRAGMA foreign_keys = OFF');
     try {
       await store.transaction(async () => {
-        const live = (await store.get(liveCounters)) ?? { catalogue: 0, cart: 0, wishlist: 0 };
+        const live = (await store.get(liveCounters)) ?? { catalogue: 0, cart: 0, wishlist: 0, orders: 0 };
         // The version tables go last: triggers of the other tables write to them while rows go in.
         const ordered = [...tables.filter((t) => !VERSION_TABLES.includes(t)), ...VERSION_TABLES.filter((t) => tables.includes(t))];
         for (const table of ordered) await store.exec(`DELETE FROM main."${table}"`);
@@ -124,7 +132,7 @@ export async function backupPostgres(store: Store, url: string, file: string): P
 export async function restorePostgres(store: Store, url: string, file: string): Promise<void> {
   if (!existsSync(file)) throw new BackupError(`There is no backup ${file}`);
   const [pgRestore, psql] = [await postgresTool('pg_restore'), await postgresTool('psql')];
-  const live = (await store.get(liveCounters).catch(() => undefined)) ?? { catalogue: 0, cart: 0, wishlist: 0 };
+  const live = (await store.get(liveCounters).catch(() => undefined)) ?? { catalogue: 0, cart: 0, wishlist: 0, orders: 0 };
   const schema = await schemaOf(store);
   const dir = await mkdtemp(join(tmpdir(), 'shop-restore-'));
   try {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { cartRecord } from '../answers';
 import { seenWith } from '../auth';
-import { ok, refuse } from '../envelope';
+import { JSON_TYPE, ok, refuse } from '../envelope';
 import { fieldsOf, id, idList, quantity } from '../fields';
 import { acceptedAnswer, integer, list, number, string } from '../answerSchemas';
 import type { Services } from '../services';
@@ -23,7 +23,6 @@ const MY_CART = acceptedAnswer({
   cart: integer,
 });
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function registerCartRoutes(app: FastifyInstance, s: Services): void {
   app.post('/add_to_cart', async (request) => {

@@ -6,12 +6,11 @@
 import type { FastifyInstance } from 'fastify';
 import { productRecord } from '../answers';
 import { seenWith } from '../auth';
-import { ok, refuse } from '../envelope';
+import { JSON_TYPE, ok, refuse } from '../envelope';
 import { fieldsOf, id, parseId, requireShop } from '../fields';
 import { cartStamp } from '../shop/cart';
 import type { Services } from '../services';
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function registerCatalogueRoutes(app: FastifyInstance, s: Services): void {
   app.get('/categories', async (request, reply) => {

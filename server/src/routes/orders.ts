@@ -1,7 +1,8 @@
 // Orders: POST /api/order_checkout, GET /api/order_history/<user_id>, POST /api/reorder.
 import type { FastifyInstance } from 'fastify';
 import { orderRecord } from '../answers';
-import { ok, refuse } from '../envelope';
+import { seenWith } from '../auth';
+import { JSON_TYPE, ok, refuse } from '../envelope';
 import { fieldsOf, id, parseId, rawText, requireShop, text } from '../fields';
 import { PAYMENT_ID } from '../payments';
 import type { Services } from '../services';
@@ -30,9 +31,9 @@ export function registerOrderRoutes(app: FastifyInstance, s: Services): void {
     }
   });
 
-  app.get('/order_history/:user_id', async (request) => {
-    const userId = request.shopperId;
-    return ok((await s.history.list(userId)).map(orderRecord));
+  app.get('/order_history/:user_id', async (request, reply) => {
+    const answer = await s.historyAnswers.orders(request.shopperId, seenWith(request), (orders) => JSON.stringify(ok(orders.map(orderRecord))));
+    return reply.type(JSON_TYPE).send(answer);
   });
 
   app.post('/reorder', async (request) => {

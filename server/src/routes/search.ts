@@ -3,7 +3,7 @@
 // list, so an app can ask whether a shop has search at all.
 import type { FastifyInstance } from 'fastify';
 import { seenWith } from '../auth';
-import { refuse } from '../envelope';
+import { JSON_TYPE, refuse } from '../envelope';
 import { fieldsOf, rawText, requireShop, type Fields } from '../fields';
 import { ListingAnswers } from '../listingAnswers';
 import { MAX_RESULTS, SearchAnswers } from '../searchAnswers';
@@ -12,7 +12,6 @@ import { MAX_SEARCH_WORDS, ProductSearch } from '../shop/search';
 import { searchWords } from '../shop/searchWords';
 import type { Services } from '../services';
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 export const MAX_QUERY_LENGTH = 100;
 export const DEFAULT_LIMIT = 20;
 export const MAX_LIMIT = 50;

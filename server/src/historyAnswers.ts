@@ -1,0 +1,36 @@
+// The answer of order_history kept as ready bytes per shopper, under the version of their placed orders
+// read with the session (migration 017's triggers move it on any change, by any process). It names no
+// pictures, so one answer serves every origin.
+import type { SeenVersions } from './auth';
+import { keptBufferBytes, keptText } from './keptBytes';
+import { DEFAULT_KEPT } from './settings';
+import type { OrderHistory, PlacedOrder } from './shop/history';
+import { StampedStore } from './stamped';
+
+export class HistoryAnswers {
+  private readonly texts: StampedStore<Buffer>;
+
+  constructor(
+    private readonly history: OrderHistory,
+    /** Kept answers are bounded by their total size (bytes). */
+    limit = DEFAULT_KEPT.historyBytes,
+  ) {
+    this.texts = new StampedStore(limit);
+  }
+
+  /** The shopper's history in the state `seen`, written by `write` from their orders when none is kept for it. */
+  async orders(userId: number, seen: SeenVersions, write: (orders: readonly PlacedOrder[]) => string): Promise<Buffer> {
+    const stamp = String(seen.orders ?? 'none');
+    const key = String(userId);
+    const kept = this.texts.get(key, stamp);
+    if (kept !== undefined) return kept;
+    const answer = keptText(write(await this.history.list(userId)));
+    this.texts.set(key, stamp, answer, keptBufferBytes(answer.length));
+    return answer;
+  }
+
+  /** What the kept answers take, as counted against their bound. */
+  get keptBytes(): number {
+    return this.texts.size;
+  }
+}
