@@ -1,5 +1,6 @@
 // A signed-in start asks for what its first screen needs while the first bundle is still being
-// evaluated, each file once, and leaves the fonts the first screen does not draw until it is shown.
+// evaluated, each file once: the main configuration's code first, the first screen's text faces
+// after it, and the fonts the first screen does not draw only once it is shown.
 import { expect, signInThroughApi, test } from './support/fixtures';
 
 interface Fetched {
@@ -8,7 +9,7 @@ interface Fetched {
   start: number;
 }
 
-test('a signed-in start: the code, fonts, logo and categories before the splash, each once; the other weights after the grid', async ({ page, shop }) => {
+test('a signed-in start: the code, icon font, logo and categories before the splash, the first text faces after the code, each once; the other weights after the grid', async ({ page, shop }) => {
   await signInThroughApi(page, shop);
   const requested: string[] = [];
   page.on('request', (request) => void requested.push(new URL(request.url()).pathname));
@@ -40,16 +41,26 @@ test('a signed-in start: the code, fonts, logo and categories before the splash,
   const tile = marks.tile as number;
   const startOf = (pattern: RegExp): Fetched[] => fetched.filter((f: Fetched) => pattern.test(f.path));
 
-  // Asked for before the splash is drawn: the main configuration's code, the first faces and the icon font, the logo, the categories.
-  const early = [/\/mainConfiguration-[^/]+\.js$/, /Poppins_400Regular/, /Poppins_600SemiBold/, /Poppins_700Bold/, /Montserrat_600SemiBold/, /MaterialIcons[^/]*\.woff2$/, /quillo_logo\./, /\/api\/categories$/];
+  // Asked for before the splash is drawn: the main configuration's code, the icon font, the logo, the categories.
+  const code = /\/mainConfiguration-[^/]+\.js$/;
+  const early = [code, /MaterialIcons[^/]*\.woff2$/, /quillo_logo\./, /\/api\/categories$/];
   for (const pattern of early) {
     const found = startOf(pattern);
     expect(found, String(pattern)).toHaveLength(1);
     expect((found[0] as Fetched).start, String(pattern)).toBeLessThan(splash);
   }
+  // The text faces the grid draws: after the code, so as not to share a slow line with it, and before the grid.
+  const firstFaces = [/Poppins_400Regular/, /Poppins_600SemiBold/, /Poppins_700Bold/, /Montserrat_600SemiBold/];
+  const codeStart = (startOf(code)[0] as Fetched).start;
+  for (const pattern of firstFaces) {
+    const found = startOf(pattern);
+    expect(found, String(pattern)).toHaveLength(1);
+    expect((found[0] as Fetched).start, String(pattern)).toBeGreaterThan(codeStart);
+    expect((found[0] as Fetched).start, String(pattern)).toBeLessThan(tile);
+  }
   // Each once on the wire: a preload the page's own load did not take would be fetched again.
-  const wire = requested.filter((path) => early.some((pattern) => pattern.test(path)));
-  expect(wire).toHaveLength(early.length);
+  const wire = requested.filter((path) => [...early, ...firstFaces].some((pattern) => pattern.test(path)));
+  expect(wire).toHaveLength(early.length + firstFaces.length);
   // The weights the grid does not draw only once it is drawn.
   const late = startOf(lateWeight);
   expect(late).toHaveLength(5);

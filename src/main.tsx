@@ -14,6 +14,7 @@ import {
   registerConfigurationPreparer,
   SetHomePage,
   setBeforeMainConfiguration,
+  setBeforePreparing,
   type MainConfiguration,
 } from './common/home';
 import { appLinkPrefixes, keepOpeningLink, linkOfPath, linkOfUrl } from './common/linking';
@@ -254,7 +255,13 @@ export function main(): ComponentType {
   splashDrawn = moment(1000);
   logoDrawn = moment(500);
   const splashPainted = Promise.all([splashDrawn.reached, logoDrawn.reached]).then(afterPaint);
-  setBeforeMainConfiguration(Promise.all([splashPainted.then(loadMainConfiguration), logoDrawn.reached.then(loadAppFonts)]));
+  const code = splashPainted.then(loadMainConfiguration);
+  // The text faces are asked for once the splash is up, by when the main configuration's code has
+  // the line to itself; the home is built out of sight without them and shown with them.
+  const fonts = logoDrawn.reached.then(() => loadAppFonts(splashDrawn.reached));
+  const icons = fonts.then((loads) => loads.icons);
+  setBeforePreparing(Promise.all([code, icons]));
+  setBeforeMainConfiguration(Promise.all([code, icons, fonts.then((loads) => loads.text)]));
   PrepareHomePage('other0');
   return App;
 }

@@ -1,8 +1,8 @@
 // The web entry's first module. The modules the splash needs take over a second to evaluate on a
-// slow phone, and the line would sit idle meanwhile: the splash's logo, the first screen's fonts and
-// the main configuration's code are asked for now. The code is only fetched and defined here; it
+// slow phone, and the line would sit idle meanwhile: the splash's logo, the icon font and the main
+// configuration's code are asked for now. The code is only fetched and defined here; it
 // runs once the splash is painted (src/main.tsx), so it cannot hold the splash back.
-import { fontLoads } from './common/fontChoice';
+import { iconFontFile } from './common/fontFiles';
 
 declare function __prefetchImport(path: string): void;
 
@@ -22,8 +22,10 @@ function preload(href: string, as: 'font' | 'image'): void {
 // The splash's logo first of all, so that it is drawn with the splash.
 const logo = (require('../assets/quillo_logo.png') as { uri?: unknown }).uri;
 if (typeof logo === 'string') preload(logo, 'image');
-// On the web a font file's module is its address.
-for (const file of Object.values(fontLoads().first) as unknown[]) if (typeof file === 'string') preload(file, 'font');
+// The icon font, which the home's icons must find loaded when it is drawn behind the splash. The
+// text faces are asked for once the splash is up (src/main.tsx): until then the main configuration's
+// code would share the line with them. On the web a font file's module is its address.
+if (typeof iconFontFile === 'string') preload(iconFontFile, 'font');
 
 // The bundler's loader of split bundles, which `expo` would install later; a module runs once, so
 // the later import finds it installed, with this fetch in its cache.

@@ -5,6 +5,7 @@
 // once it is drawn (see fontChoice.ts).
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { faceName, faces, fontLoads, regularWeight } from './fontChoice';
+import { iconFontFile } from './fontFiles';
 import { loadFontFiles } from './fontLoader';
 import type { Weight } from './fontFiles.shared';
 
@@ -47,13 +48,32 @@ export function loadOtherFonts(): void {
   othersWanted();
 }
 
-/** Loads the faces the first screens draw; the first screen waits for this. The other weights follow after it. */
-export function loadAppFonts(): Promise<void> {
+/** What the first screen waits for: the icon font, which an icon looks up as it is drawn, and the text faces. */
+export interface FirstFonts {
+  icons: Promise<void>;
+  text: Promise<void>;
+}
+
+/**
+ * Loads the faces the first screens draw: the icon font now, the text faces once `textMayLoad`
+ * settles (a page draws text in a face that arrives later without drawing it again, so they need
+ * not share a slow line with the code that draws it). The other weights follow after the first screen.
+ */
+export function loadAppFonts(textMayLoad: Promise<unknown> = Promise.resolve()): FirstFonts {
   const { first, others } = fontLoads();
-  const firstLoad = loadFontFiles(first);
+  const icons: Record<string, number> = {};
+  const text: Record<string, number> = {};
+  for (const [name, file] of Object.entries(first)) (file === iconFontFile ? icons : text)[name] = file;
+  const firstLoads = {
+    icons: loadFontFiles(icons),
+    text: textMayLoad.then(
+      () => loadFontFiles(text),
+      () => loadFontFiles(text),
+    ),
+  };
   // One that fails to load falls back to the regular face; nothing waits for them.
-  void Promise.all([firstLoad, othersMayLoad])
+  void Promise.all([firstLoads.icons, firstLoads.text, othersMayLoad])
     .then(() => loadFontFiles(others))
     .catch(() => undefined);
-  return firstLoad;
+  return firstLoads;
 }

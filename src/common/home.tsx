@@ -17,6 +17,7 @@ let installer: Installer | null = null;
 let preparer: Installer | null = null;
 let generation = 0;
 let beforeInstall: Promise<unknown> = Promise.resolve();
+let beforePrepare: Promise<unknown> = Promise.resolve();
 /** The configuration built out of sight for the first home selection, until that selection shows it. */
 let prepared: MainConfiguration | null = null;
 let installedOnce = false;
@@ -39,10 +40,19 @@ export function setBeforeMainConfiguration(work: Promise<unknown>): void {
   beforeInstall = work.catch(() => undefined);
 }
 
-/** The home the stored session selects, once the work before the main configuration is done. */
-async function selectHome(position: string): Promise<HomeKind> {
+/**
+ * Work (e.g. loading its code) that must be done before the main configuration is built out of
+ * sight; what it only needs once shown (the text faces, which the page applies as they arrive) may
+ * still be on its way.
+ */
+export function setBeforePreparing(work: Promise<unknown>): void {
+  beforePrepare = work.catch(() => undefined);
+}
+
+/** The home the stored session selects, once `before` is done. */
+async function selectHome(position: string, before: Promise<unknown>): Promise<HomeKind> {
   const session = await GetSharedPreference(kDataLoginUser);
-  await beforeInstall;
+  await before;
   const home: HomeKind = session !== null ? 'drawer' : 'loginOptions';
   if (home === 'drawer') positionForDrawer = position;
   return home;
@@ -54,7 +64,7 @@ async function selectHome(position: string): Promise<HomeKind> {
  */
 export function SetHomePage(position: string): void {
   void (async () => {
-    const home = await selectHome(position);
+    const home = await selectHome(position, beforeInstall);
     // The first selection shows what was built for it out of sight, when it is the same home.
     const ready = !installedOnce && prepared?.home === home ? prepared : null;
     installedOnce = true;
@@ -70,7 +80,7 @@ export function SetHomePage(position: string): void {
  */
 export function PrepareHomePage(position: string): void {
   void (async () => {
-    const home = await selectHome(position);
+    const home = await selectHome(position, beforePrepare);
     if (installedOnce || preparer === null) return;
     prepared = { home, generation: ++generation };
     preparer(prepared);
