@@ -49,7 +49,22 @@ const billed = (line: CartLine): BilledLine => [
 const chosen = (lines: readonly CartLine[], ids: readonly number[]): CartLine[] => lines.filter((line) => ids.includes(line.id));
 
 /** Every column of every billed line, in order, as one SHA-256 digest. */
-const digestOf = (lines: readonly BilledLine[]): string => hash('sha256', JSON.stringify(lines), 'base64url');
+const digestOf = (lines: readonly CartLine[]): string => hash('sha256', JSON.stringify(lines.map(billed)), 'base64url');
+
+/**
+ * The last digest made from a shopper's kept cart lines (the same array while they are kept, see Cart.lines)
+ * and the ids chosen from them: the app opens the checkout with the same lines again and again.
+ */
+const keptDigests = new WeakMap<readonly CartLine[], { ids: string; digest: string }>();
+
+function digestOfChosen(kept: readonly CartLine[], ids: readonly number[], lines: readonly CartLine[]): string {
+  const key = ids.join(',');
+  const made = keptDigests.get(kept);
+  if (made?.ids === key) return made.digest;
+  const digest = digestOf(lines);
+  keptDigests.set(kept, { ids: key, digest });
+  return digest;
+}
 
 /** Whether the order holds exactly what billing it now would store: these lines, this coupon and these amounts. */
 function billedAs(order: OrderRow, digest: string, coupon: Coupon | null, summary: Summary): boolean {
@@ -90,9 +105,10 @@ export class Checkout {
   private async billedAlready(userId: number, cartLineIds: readonly number[], stamp?: string): Promise<OpenCheckout | undefined> {
     const order = await this.orders.checkoutOfShopper(userId);
     if (order === undefined || order.billed_lines === null || this.orders.leaseHeld(order, this.now())) return undefined;
-    const lines = chosen(await this.cart.lines(userId, stamp), cartLineIds);
+    const kept = await this.cart.lines(userId, stamp);
+    const lines = chosen(kept, cartLineIds);
     if (lines.length !== cartLineIds.length || lines.some((line) => line.stale)) return undefined;
-    const { keep, summary, digest } = await this.billing(order, lines);
+    const { keep, summary, digest } = await this.billing(order, lines, digestOfChosen(kept, cartLineIds, lines));
     return billedAs(order, digest, keep, summary) ? { order, addresses: await this.addresses.list(userId) } : undefined;
   }
 
@@ -124,12 +140,12 @@ export class Checkout {
   }
 
   /** What billing the lines into the order comes to now: its coupon while it still applies, the amounts and the lines' digest. */
-  private async billing(order: OrderRow, lines: readonly CartLine[]): Promise<{ keep: Coupon | null; summary: Summary; digest: string }> {
+  private async billing(order: OrderRow, lines: readonly CartLine[], digest = digestOf(lines)): Promise<{ keep: Coupon | null; summary: Summary; digest: string }> {
     let subtotal = 0;
     for (const line of lines) subtotal += line.choice.unitPaise * line.quantity;
     const coupon = order.coupon_code === null ? undefined : await this.db.get(couponOf, [order.coupon_code]);
     const keep = coupon !== undefined && couponProblem(coupon, subtotal, this.now()) === null ? coupon : null;
-    return { keep, summary: summarise(subtotal, keep), digest: digestOf(lines.map(billed)) };
+    return { keep, summary: summarise(subtotal, keep), digest };
   }
 
   applyCoupon(userId: number, orderId: number, code: string): Promise<string> {
