@@ -13,8 +13,8 @@
 // SHOP_KEPT_* bound 0), which shows what the kept answers are worth; --env NAME=VALUE (repeated) sets one
 // setting of the shop's, say one bound alone; --compare NAME=VALUE (repeated) measures instead the shop
 // beside a second one over a copy of its store with those settings, in alternate rounds (no baselines).
-// --profile DIR writes a CPU profile of the SQLite shop (node --cpu-prof) into DIR; bench/profile-summary.ts
-// reads it.
+// --profile DIR writes a CPU profile of the SQLite shop (node --cpu-prof) into DIR and one of the PostgreSQL
+// shop into DIR/postgres; bench/profile-summary.ts reads them.
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import { fork, type ChildProcess } from 'node:child_process';
@@ -263,7 +263,7 @@ async function main(): Promise<void> {
       const onPostgres: Where = { databaseUrl: made.url, dbPath: '' };
       const pgSeeded = await seed(onPostgres);
       await standInPictures(onPostgres);
-      const pgShop = await startShopProcess('PostgreSQL', onPostgres, runner, [], keptEnv);
+      const pgShop = await startShopProcess('PostgreSQL', onPostgres, runner, profileDir === null ? [] : ['--cpu-prof', '--cpu-prof-dir', join(profileDir, 'postgres')], keptEnv);
       running.push(pgShop);
       const pgFigures = await figuresOf(pgShop.origin, pgSeeded);
       const compared = [1, 3].map((index) => [figures[index] as Figure, pgFigures[index] as Figure] as const);
@@ -293,7 +293,7 @@ async function main(): Promise<void> {
   }
   if (Object.keys(compareEnv).length > 0) return;
   console.log(missed === 0 ? 'Every figure meets its goal.' : `${missed} figure(s) miss their goal.`);
-  if (profileDir !== null) console.log(`CPU profile of the SQLite shop in ${profileDir}`);
+  if (profileDir !== null) console.log(`CPU profiles of the SQLite shop in ${profileDir}, of the PostgreSQL one in ${join(profileDir, 'postgres')}`);
 }
 
 if (require.main === module) {
