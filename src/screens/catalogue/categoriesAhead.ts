@@ -5,10 +5,12 @@
 import { Dimensions, PixelRatio } from 'react-native';
 import { sendRequest, type ApiRequest } from '../../api/apiRequest';
 import type { ResultMap } from '../../api/serviceAPI';
+import { readOutcome } from '../../api/outcome';
 import { readUserId } from '../../common/session';
 import { categoriesRequest, readCategories } from '../../data/catalogue';
 import type { CategoryListData } from '../../data/categoryData';
 import { pictureFor } from '../../data/pictureSizes';
+import { setCartCount } from '../../globals';
 import { catalogueGrid, gridSpacing, rowsPerScreen } from './gridLayout';
 import { prefetchPictures } from './networkImage';
 
@@ -17,8 +19,8 @@ export function categoryPicture(category: CategoryListData, tileWidth: number): 
   return pictureFor(category.image, category.imageSizes, Math.max(tileWidth, 100), PixelRatio.get());
 }
 
-/** The request asked ahead and its answer; once taken, only the path is kept, so it is not asked again. */
-let ahead: { path: string; answer: Promise<ResultMap> | null } | null = null;
+/** The request asked ahead, its answer and, once in, what it says; once taken, only the path is kept, so it is not asked again. */
+let ahead: { path: string; readsStatus: boolean; answer: Promise<ResultMap> | null; arrived: ResultMap | null } | null = null;
 
 /** Asks for the stored session's categories, once; nothing when no one is signed in. Never fails: the grid asks itself then. */
 export async function fetchCategoriesAhead(): Promise<void> {
@@ -28,8 +30,14 @@ export async function fetchCategoriesAhead(): Promise<void> {
     if (userId === '' || ahead !== null) return;
     const request = categoriesRequest(userId);
     const answer = sendRequest(request);
-    ahead = { path: request.path, answer };
+    const asked = { path: request.path, readsStatus: request.readsStatus, answer, arrived: null as ResultMap | null };
+    ahead = asked;
     const result = await answer;
+    if (asked.answer !== null && readOutcome(result, asked.readsStatus).kind === 'accepted') {
+      asked.arrived = result;
+      // The home drawn behind the splash shows the badge the answer carries, as its grid's load would.
+      setCartCount(readCategories(result).cart);
+    }
     const { width, height } = Dimensions.get('window');
     const { columns, tileWidth, tileHeight } = catalogueGrid(width);
     const inView = columns * rowsPerScreen(height, tileHeight + gridSpacing.row);
@@ -48,6 +56,12 @@ export async function fetchCategoriesAhead(): Promise<void> {
 export function takeAnswerAhead(request: ApiRequest): Promise<ResultMap> | null {
   if (ahead === null || ahead.path !== request.path) return null;
   const { answer } = ahead;
-  ahead = { path: ahead.path, answer: null };
+  ahead = { path: ahead.path, readsStatus: ahead.readsStatus, answer: null, arrived: null };
   return answer;
+}
+
+/** The categories of the answer asked ahead, when it is in, accepted and not taken yet: the grid draws them before its load takes it. */
+export function categoriesArrivedAhead(): CategoryListData[] | null {
+  const result = ahead?.arrived ?? null;
+  return result === null ? null : readCategories(result).categories;
 }

@@ -12,7 +12,7 @@ import { categoriesRequest, readCategories } from '../../data/catalogue';
 import type { CategoryListData } from '../../data/categoryData';
 import { setCartCount } from '../../globals';
 import { homeLoaded } from '../search/searchAvailability';
-import { categoryPicture, takeAnswerAhead } from './categoriesAhead';
+import { categoriesArrivedAhead, categoryPicture, takeAnswerAhead } from './categoriesAhead';
 import { NetworkImage } from './networkImage';
 import { ProductList } from '../laterScreens';
 import { TileGrid, type TileSize } from './tileGrid';
@@ -32,7 +32,8 @@ export function ProductsCategory({ instance }: ProductsCategoryProps) {
 }
 
 export function ProductsCategoryExtension({ instance }: ProductsCategoryProps) {
-  const [categories, setCategories] = useState<CategoryListData[]>([]);
+  // Drawn behind the splash, the grid shows the answer asked ahead if it is in; its load still takes it.
+  const [categories, setCategories] = useState<CategoryListData[]>(() => categoriesArrivedAhead() ?? []);
   const scope = useRequestScope();
   const instanceRef = useLatest(instance);
 
