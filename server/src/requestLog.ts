@@ -119,13 +119,32 @@ class RequestLogger {
     if (this.made !== null || this.parent.isLevelEnabled(level)) this.real[level](...args);
   }
 
-  fatal = (...args: LogArguments): void => this.write('fatal', args);
-  error = (...args: LogArguments): void => this.write('error', args);
-  warn = (...args: LogArguments): void => this.write('warn', args);
-  info = (...args: LogArguments): void => this.write('info', args);
-  debug = (...args: LogArguments): void => this.write('debug', args);
-  trace = (...args: LogArguments): void => this.write('trace', args);
-  silent = (): void => undefined;
+  // Methods on the prototype: a request that writes nothing allocates nothing for them.
+  fatal(...args: LogArguments): void {
+    this.write('fatal', args);
+  }
+
+  error(...args: LogArguments): void {
+    this.write('error', args);
+  }
+
+  warn(...args: LogArguments): void {
+    this.write('warn', args);
+  }
+
+  info(...args: LogArguments): void {
+    this.write('info', args);
+  }
+
+  debug(...args: LogArguments): void {
+    this.write('debug', args);
+  }
+
+  trace(...args: LogArguments): void {
+    this.write('trace', args);
+  }
+
+  silent(): void {}
 
   child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
     return this.real.child(bindings, options);

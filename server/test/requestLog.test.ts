@@ -80,6 +80,19 @@ describe('request log', () => {
     await quiet.shop.app.close();
     assert.equal(quiet.text(), '');
 
+    // A request that fails still writes its error, under its own request id.
+    const failing = await loggedShop(gateway, 'warn');
+    const failure = new Error('the store failed');
+    failing.shop.db.get = () => Promise.reject(failure);
+    for (let i = 0; i < 2; i++) {
+      const answer = await failing.shop.app.inject({ method: 'GET', url: '/api/my_cart/1', headers: { authorization: 'Bearer any-token-of-twenty-characters' } });
+      assert.equal(answer.statusCode, 500);
+    }
+    await failing.shop.app.close();
+    const errors = failing.lines();
+    assert.deepEqual(errors.map(({ level, msg }) => ({ level, msg })), [{ level: 50, msg: 'request failed' }, { level: 50, msg: 'request failed' }]);
+    assert.ok(errors.every((line) => typeof line.reqId === 'string') && errors[0]?.reqId !== errors[1]?.reqId, 'each error names its own request');
+
     const info = await loggedShop(gateway, 'info');
     await info.shop.app.inject({ method: 'GET', url: '/api/no_such_thing?otp=123456&email=someone%40example.com' });
     await info.shop.app.inject({ method: 'GET', url: '/reset-password?token=reset-token-in-a-link' });
