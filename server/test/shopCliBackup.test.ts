@@ -125,3 +125,40 @@ test('a restore from a file that is not a backup changes nothing', async () => {
   assert.deepEqual(await one<{ n: number }>(shop.db, 'SELECT COUNT(*) AS n FROM orders'), orders);
   await shop.db.close();
 });
+
+/** Takes the shop back to the schema before the order-history counter, as a server of that time left it. */
+async function beforeOrderCounter(db: Store): Promise<void> {
+  if (db.dialect === 'postgres') {
+    await db.exec(`DROP FUNCTION bump_order_version, bump_order_version_of_lines, bump_every_order_version CASCADE;
+      DROP TABLE order_versions; DELETE FROM schema_migrations WHERE version = 17;`);
+    return;
+  }
+  const triggers = ['orders_placed_inserted', 'orders_placed_updated', 'orders_placed_moved', 'orders_placed_deleted', 'order_lines_placed_inserted', 'order_lines_placed_updated', 'order_lines_placed_deleted', 'order_statuses_changed'];
+  await db.exec(`${triggers.map((name) => `DROP TRIGGER ${name};`).join('\n')} DROP TABLE order_versions; PRAGMA user_version = 16;`);
+}
+
+test('a backup made before the order-history counter restores, and the shop gets the counter at its next start', async () => {
+  const source = await shopStore(ON_POSTGRES ? `shop_older_${process.pid}` : undefined);
+  await placeOrder(source.db, 1);
+  await beforeOrderCounter(source.db);
+  const file = join(dir, ON_POSTGRES ? 'older.dump' : 'older.db');
+  assert.equal(await runShop(['backup', file], { ...quiet, store: source.db, databaseUrl: source.url }), 0);
+  await source.db.close();
+
+  const target = await shopStore(ON_POSTGRES ? `shop_older_restore_${process.pid}` : undefined, source.url);
+  const errors: string[] = [];
+  assert.equal(await runShop(['restore', file], { ...quiet, err: (line) => errors.push(line), store: target.db, databaseUrl: target.url }), 0, errors.join('\n'));
+  // SQLite brings the backup to this schema as it restores; PostgreSQL's schema is the backup's until the next start.
+  let db = target.db;
+  if (ON_POSTGRES) {
+    await target.db.close();
+    db = await openPostgres(target.url ?? '', { poolSize: 2, allowExitOnIdle: true });
+  }
+  try {
+    assert.equal(Number((await one<{ n: number }>(db, "SELECT COUNT(*) AS n FROM orders WHERE payment_id = 'pay_1'")).n), 1);
+    const uncounted = await one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM orders o WHERE status_id <> 0 AND NOT EXISTS (SELECT 1 FROM order_versions v WHERE v.user_id = o.user_id)');
+    assert.equal(Number(uncounted.n), 0, 'every shopper with a placed order has a counter');
+  } finally {
+    await db.close();
+  }
+});

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { openDatabase } from '../db/schema';
-import { sql, SqliteStore, type Store } from '../db/store';
+import { sql, SqliteStore, type Dialect, type Store } from '../db/store';
 
 const run = promisify(execFile);
 
@@ -28,15 +28,22 @@ const liveCounters = sql<Counters>(
      (SELECT MAX(version) FROM wishlist_versions) AS wishlist, (SELECT MAX(version) FROM order_versions) AS orders`,
 );
 
-/** SQL that lifts the version counters above the running shop's (`prefix` qualifies the tables). */
-function liftCounters(live: Counters, prefix: string, greatest: string): string {
+/**
+ * SQL that lifts the version counters above the running shop's (`prefix` qualifies the tables). On
+ * PostgreSQL the restored schema is the backup's, which a server older than a counter has no table for:
+ * that counter is left to the migration that makes it at the next start.
+ */
+function liftCounters(live: Counters, prefix: string, dialect: Dialect): string {
   const catalogue = Math.trunc(live.catalogue ?? 0);
-  return [
-    `UPDATE ${prefix}catalogue_version SET version = ${greatest}(version, ${catalogue}) + 1;`,
-    `UPDATE ${prefix}cart_versions SET version = version + ${Math.trunc(live.cart ?? 0)};`,
-    `UPDATE ${prefix}wishlist_versions SET version = version + ${Math.trunc(live.wishlist ?? 0)};`,
-    `UPDATE ${prefix}order_versions SET version = version + ${Math.trunc(live.orders ?? 0)};`,
-  ].join('\n');
+  const lifts: [string, string][] = [
+    ['catalogue_version', `version = ${dialect === 'sqlite' ? 'MAX' : 'GREATEST'}(version, ${catalogue}) + 1`],
+    ['cart_versions', `version = version + ${Math.trunc(live.cart ?? 0)}`],
+    ['wishlist_versions', `version = version + ${Math.trunc(live.wishlist ?? 0)}`],
+    ['order_versions', `version = version + ${Math.trunc(live.orders ?? 0)}`],
+  ];
+  if (dialect === 'sqlite') return lifts.map(([table, set]) => `UPDATE ${prefix}${table} SET ${set};`).join('\n');
+  const name = (table: string) => `${prefix}${table}`.replace(/'/g, "''");
+  return lifts.map(([table, set]) => `DO $$ BEGIN IF to_regclass('${name(table)}') IS NOT NULL THEN UPDATE ${prefix}${table} SET ${set}; END IF; END $$;`).join('\n');
 }
 
 export async function backupSqlite(store: SqliteStore, file: string): Promise<void> {
@@ -79,7 +86,7 @@ export async function restoreSqlite(store: SqliteStore, file: string): Promise<v
           if (VERSION_TABLES.includes(table)) await store.exec(`DELETE FROM main."${table}"`);
           await store.exec(`INSERT INTO main."${table}" SELECT * FROM backup."${table}"`);
         }
-        await store.exec(liftCounters(live, 'main.', 'MAX'));
+        await store.exec(liftCounters(live, 'main.', 'sqlite'));
         if ((await store.all(foreignKeyCheck)).length > 0) throw new BackupError(`${file} holds rows whose parents are missing; nothing was restored`);
       });
     } finally {
@@ -125,6 +132,28 @@ export async function backupPostgres(store: Store, url: string, file: string): P
 }
 
 /**
+ * SQL that drops the shop's own tables and functions from its schema (their triggers, indexes and
+ * sequences go with them), leaving what extensions put there. The restore script drops only what the
+ * backup holds: a table or function that a later migration made would be left behind, to stop its
+ * schema being dropped, or the migration being run again at the next start.
+ */
+function clearSchema(schema: string): string {
+  const name = `'${schema.replace(/'/g, "''")}'`;
+  const ours = (catalog: string, namespace: string) =>
+    `n.oid = ${catalog}.${namespace} AND n.nspname = ${name} AND NOT EXISTS (SELECT 1 FROM pg_depend d WHERE d.objid = ${catalog}.oid AND d.deptype = 'e')`;
+  // The names are listed before anything is dropped, as text, so a name stays readable once its object is gone.
+  return `DO $$
+DECLARE tables text[]; routines text[]; item text;
+BEGIN
+  SELECT array_agg(format('%I.%I', n.nspname, c.relname)) INTO tables FROM pg_class c, pg_namespace n WHERE ${ours('c', 'relnamespace')} AND c.relkind IN ('r', 'p');
+  SELECT array_agg(format('%I.%I(%s)', n.nspname, p.proname, pg_get_function_identity_arguments(p.oid))) INTO routines FROM pg_proc p, pg_namespace n WHERE ${ours('p', 'pronamespace')};
+  FOREACH item IN ARRAY coalesce(tables, '{}') LOOP EXECUTE 'DROP TABLE IF EXISTS ' || item || ' CASCADE'; END LOOP;
+  FOREACH item IN ARRAY coalesce(routines, '{}') LOOP EXECUTE 'DROP ROUTINE IF EXISTS ' || item || ' CASCADE'; END LOOP;
+END $$;
+`;
+}
+
+/**
  * pg_restore writes the backup out as SQL (dropping what it replaces), and psql runs that with the lift
  * of the counters as one transaction: the shop waits on its locks for a moment and then reads the restored
  * rows under new numbers.
@@ -140,9 +169,11 @@ export async function restorePostgres(store: Store, url: string, file: string): 
     await run(pgRestore, ['--clean', '--if-exists', '--no-owner', `--file=${script}`, file], { maxBuffer: 1 << 26 }).catch((error: { stderr?: string }) => {
       throw new BackupError(`pg_restore could not read ${file}: ${String(error.stderr ?? error).trim()}`);
     });
+    const clear = join(dir, 'clear.sql');
+    await writeFile(clear, clearSchema(schema));
     const lift = join(dir, 'lift.sql');
-    await writeFile(lift, liftCounters(live, `"${schema.replace(/"/g, '')}".`, 'GREATEST'));
-    await run(psql, ['--no-psqlrc', '--quiet', '--single-transaction', '-v', 'ON_ERROR_STOP=1', '-f', script, '-f', lift, libpqUrl(url)], { maxBuffer: 1 << 26 }).catch(
+    await writeFile(lift, liftCounters(live, `"${schema.replace(/"/g, '')}".`, 'postgres'));
+    await run(psql, ['--no-psqlrc', '--quiet', '--single-transaction', '-v', 'ON_ERROR_STOP=1', '-f', clear, '-f', script, '-f', lift, libpqUrl(url)], { maxBuffer: 1 << 26 }).catch(
       (error: { stderr?: string }) => {
         throw new BackupError(`The restore failed and changed nothing: ${String(error.stderr ?? error).trim()}`);
       },
