@@ -147,7 +147,11 @@ test('a backup made before the order-history counter restores, and the shop gets
 
   const target = await shopStore(ON_POSTGRES ? `shop_older_restore_${process.pid}` : undefined, source.url);
   const errors: string[] = [];
-  assert.equal(await runShop(['restore', file], { ...quiet, err: (line) => errors.push(line), store: target.db, databaseUrl: target.url }), 0, errors.join('\n'));
+  const said: string[] = [];
+  const told = { ...quiet, out: (line: string) => said.push(line), err: (line: string) => errors.push(line) };
+  assert.equal(await runShop(['restore', file], { ...told, store: target.db, databaseUrl: target.url }), 0, errors.join('\n'));
+  const restart = said.some((line) => line.includes('made by an older version of the shop: restart its servers now'));
+  assert.equal(restart, ON_POSTGRES, 'a restart is asked for where the restored schema is the older one');
   // SQLite brings the backup to this schema as it restores; PostgreSQL's schema is the backup's until the next start.
   let db = target.db;
   if (ON_POSTGRES) {

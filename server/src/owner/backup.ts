@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { readMigrations } from '../db/migrations';
 import { openDatabase } from '../db/schema';
 import { sql, SqliteStore, type Dialect, type Store } from '../db/store';
 
@@ -51,6 +52,7 @@ export async function backupSqlite(store: SqliteStore, file: string): Promise<vo
 }
 
 const foreignKeyCheck = sql('PRAGMA main.foreign_key_check');
+const restoredVersion = sql<{ version: number | null }>('SELECT MAX(version) AS version FROM schema_migrations');
 const VERSION_TABLES = ['catalogue_version', 'cart_versions', 'wishlist_versions', 'order_versions'];
 // order_lines goes in before orders (alphabetically), so its trigger finds no order to clear billed_lines of.
 // Plain tables only: a text index (a virtual table and its shadow tables) is not written to directly;
@@ -158,7 +160,7 @@ END $$;
  * of the counters as one transaction: the shop waits on its locks for a moment and then reads the restored
  * rows under new numbers.
  */
-export async function restorePostgres(store: Store, url: string, file: string): Promise<void> {
+export async function restorePostgres(store: Store, url: string, file: string): Promise<{ olderSchema: boolean }> {
   if (!existsSync(file)) throw new BackupError(`There is no backup ${file}`);
   const [pgRestore, psql] = [await postgresTool('pg_restore'), await postgresTool('psql')];
   const live = (await store.get(liveCounters).catch(() => undefined)) ?? { catalogue: 0, cart: 0, wishlist: 0, orders: 0 };
@@ -178,6 +180,9 @@ export async function restorePostgres(store: Store, url: string, file: string): 
         throw new BackupError(`The restore failed and changed nothing: ${String(error.stderr ?? error).trim()}`);
       },
     );
+    // A backup's own schema is in place now: one older than this server's is brought up to date at a start.
+    const restored = (await store.get(restoredVersion))?.version ?? 0;
+    return { olderSchema: restored < readMigrations(undefined, 'postgres').length };
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -126,10 +126,13 @@ async function runCoupon(ctx: ShopContext, args: readonly string[]): Promise<num
 async function runBackup(ctx: ShopContext, command: 'backup' | 'restore', args: readonly string[]): Promise<number> {
   const file = one(flags(args, [], []).positional, 'backup file');
   const { store, databaseUrl } = ctx;
+  let olderSchema = false;
   if (store instanceof SqliteStore) await (command === 'backup' ? backupSqlite(store, file) : restoreSqlite(store, file));
-  else if (databaseUrl !== null) await (command === 'backup' ? backupPostgres(store, databaseUrl, file) : restorePostgres(store, databaseUrl, file));
-  else throw new BackupError('This store has no database URL to hand to pg_dump');
+  else if (databaseUrl === null) throw new BackupError('This store has no database URL to hand to pg_dump');
+  else if (command === 'backup') await backupPostgres(store, databaseUrl, file);
+  else ({ olderSchema } = await restorePostgres(store, databaseUrl, file));
   ctx.out(command === 'backup' ? `Backed the shop up to ${file}` : `Restored the shop from ${file}`);
+  if (olderSchema) ctx.out('The backup was made by an older version of the shop: restart its servers now, so that they bring the restored data up to date.');
   return 0;
 }
 
