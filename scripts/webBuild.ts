@@ -11,7 +11,6 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { compressWebExport } from '../server/src/webFiles';
-import { markBundlesCompiledOnLoad } from './compileHints';
 
 /** The files and folders, below the project root, that the export is made from. */
 const INPUTS = [
@@ -26,9 +25,6 @@ const INPUTS = [
   'tsconfig.json',
   'package.json',
   'package-lock.json',
-  // What the build does to the export after the bundler.
-  'scripts/webBuild.ts',
-  'scripts/compileHints.ts',
 ];
 
 /** The environment files the export command reads EXPO_PUBLIC_* settings from (.env, .env.production, …). */
@@ -123,7 +119,7 @@ function bundlerTmpDir(root: string, env: BuildEnv): string {
 
 /**
  * Runs `expo export` for the web into `outDir` with the settings of `env` (with source maps beside
- * the bundles when asked, for profiles), marks its bundles to be compiled as they load (compileHints.ts), writes brotli and gzip copies
+ * the bundles when asked, for profiles), writes brotli and gzip copies
  * of its text files for the server to send as they are, and stamps the export with the inputs it was
  * built from (as they were when the build started, so a file changed during the build makes it stale);
  * gives the reason when it fails.
@@ -148,10 +144,9 @@ export function buildWebExport(
     return { ok: false, reason: `expo export exited with ${String(result.status ?? result.signal)}` };
   }
   try {
-    markBundlesCompiledOnLoad(resolve(root, outDir));
     compressWebExport(resolve(root, outDir));
   } catch (error) {
-    return { ok: false, reason: `the export could not be marked or compressed: ${error instanceof Error ? error.message : String(error)}` };
+    return { ok: false, reason: `the export could not be compressed: ${error instanceof Error ? error.message : String(error)}` };
   }
   stampWebExport(root, outDir, inputs);
   return { ok: true };
