@@ -30,6 +30,12 @@ const SEEN = { cart: 1, wished: 1, orders: 1, catalogue: 1 };
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
 /** Fills through `fill`, and prints what the memory grew by beside what `counted` says is kept. */
+/** Small Buffers as a request makes beside the answer it keeps, gone once it is answered. */
+let _scratch = 0;
+function requestScratch(): void {
+  for (let i = 0; i < 20; i++) _scratch += Buffer.from(`GET /api/my_cart/${i} HTTP/1.1 and a header or two`).length;
+}
+
 async function measure(name: string, fill: () => Promise<void>, counted: () => number): Promise<void> {
   const before = held();
   await fill();
@@ -81,7 +87,10 @@ async function main(): Promise<void> {
   await measure(
     `carts: 3000 shoppers × ${(Buffer.byteLength(cartText) / 1e3).toFixed(1)} kB`,
     async () => {
-      for (let user = 1; user <= 3000; user++) await carts.myCart(user, SEEN, ORIGIN, () => JSON.stringify(JSON.parse(cartText)));
+      for (let user = 1; user <= 3000; user++) {
+        requestScratch();
+        await carts.myCart(user, SEEN, ORIGIN, () => JSON.stringify(JSON.parse(cartText)));
+      }
     },
     () => carts.keptBytes,
   );
@@ -89,7 +98,10 @@ async function main(): Promise<void> {
   await measure(
     'carts: 20000 shoppers × an empty cart',
     async () => {
-      for (let user = 1; user <= 20000; user++) await small.myCart(user, SEEN, ORIGIN, () => `{"status_code":200,"result":{"result":[],"total":"0.00","cart":${user % 1}}}`);
+      for (let user = 1; user <= 20000; user++) {
+        requestScratch();
+        await small.myCart(user, SEEN, ORIGIN, () => `{"status_code":200,"result":{"result":[],"total":"0.00","cart":${user % 1}}}`);
+      }
     },
     () => small.keptBytes,
   );
@@ -101,7 +113,10 @@ async function main(): Promise<void> {
   await measure(
     `order histories: 3000 shoppers × ${(Buffer.byteLength(historyText) / 1e3).toFixed(1)} kB`,
     async () => {
-      for (let user = 1; user <= 3000; user++) await histories.orders(user, SEEN, () => JSON.stringify(JSON.parse(historyText)));
+      for (let user = 1; user <= 3000; user++) {
+        requestScratch();
+        await histories.orders(user, SEEN, () => JSON.stringify(JSON.parse(historyText)));
+      }
     },
     () => histories.keptBytes,
   );

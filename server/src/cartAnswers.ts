@@ -3,7 +3,7 @@
 // lines or to the catalogue, by any process, moves the stamp, so the next request writes the answer anew.
 import type { SeenVersions } from './auth';
 import { cartStamp, type Cart, type CartLine } from './shop/cart';
-import { keptBufferBytes } from './keptBytes';
+import { keptBufferBytes, keptText } from './keptBytes';
 import { DEFAULT_KEPT } from './settings';
 import { StampedStore } from './stamped';
 
@@ -29,7 +29,7 @@ export class CartAnswers {
     const kept = this.texts.get(key, stamp);
     if (kept !== undefined) return kept;
     const written = write(await this.cart.lines(userId, stamp));
-    const answer = typeof written === 'string' ? Buffer.from(written, 'utf8') : Buffer.isBuffer(written) ? written : Buffer.from(new Uint8Array(written));
+    const answer = typeof written === 'string' ? keptText(written) : Buffer.isBuffer(written) ? written : Buffer.from(new Uint8Array(written));
     this.texts.set(key, stamp, answer, keptBufferBytes(answer.length));
     return answer;
   }

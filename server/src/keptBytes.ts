@@ -10,8 +10,8 @@ export function keptBufferBytes(bytes: number): number {
 
 /**
  * The text as a Buffer of its own, outside Node's shared 8 kB pool: a small kept answer cut from the pool
- * would hold on to a share of a slab that nothing counts, measured at about half as much again for
- * answers under a kilobyte.
+ * holds on to the slab it was cut from, which the request's own short-lived buffers shared with it.
+ * bench/kept-answers.ts measured an empty cart's answer held at about 4× what it counts that way.
  */
 export function keptText(text: string): Buffer {
   const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text, 'utf8'));
