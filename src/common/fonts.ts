@@ -66,10 +66,7 @@ export function loadAppFonts(textMayLoad: Promise<unknown> = Promise.resolve()):
   for (const [name, file] of Object.entries(first)) (file === iconFontFile ? icons : text)[name] = file;
   const firstLoads = {
     icons: loadFontFiles(icons),
-    text: textMayLoad.then(
-      () => loadFontFiles(text),
-      () => loadFontFiles(text),
-    ),
+    text: textMayLoad.catch(() => undefined).then(() => loadFontFiles(text)),
   };
   // One that fails to load falls back to the regular face; nothing waits for them.
   void Promise.all([firstLoads.icons, firstLoads.text, othersMayLoad])

@@ -20,7 +20,7 @@ export function categoryPicture(category: CategoryListData, tileWidth: number): 
 }
 
 /** The request asked ahead, its answer and, once in, what it says; once taken, only the path is kept, so it is not asked again. */
-let ahead: { path: string; readsStatus: boolean; answer: Promise<ResultMap> | null; arrived: ResultMap | null } | null = null;
+let ahead: { path: string; answer: Promise<ResultMap> | null; arrived: ResultMap | null } | null = null;
 
 /** Asks for the stored session's categories, once; nothing when no one is signed in. Never fails: the grid asks itself then. */
 export async function fetchCategoriesAhead(): Promise<void> {
@@ -30,10 +30,11 @@ export async function fetchCategoriesAhead(): Promise<void> {
     if (userId === '' || ahead !== null) return;
     const request = categoriesRequest(userId);
     const answer = sendRequest(request);
-    const asked = { path: request.path, readsStatus: request.readsStatus, answer, arrived: null as ResultMap | null };
+    const asked = { path: request.path, answer, arrived: null as ResultMap | null };
     ahead = asked;
     const result = await answer;
-    if (asked.answer !== null && readOutcome(result, asked.readsStatus).kind === 'accepted') {
+    // Not once the grid has taken it: its own load shows the answer then.
+    if (ahead === asked && readOutcome(result, request.readsStatus).kind === 'accepted') {
       asked.arrived = result;
       // The home drawn behind the splash shows the badge the answer carries, as its grid's load would.
       setCartCount(readCategories(result).cart);
@@ -56,7 +57,7 @@ export async function fetchCategoriesAhead(): Promise<void> {
 export function takeAnswerAhead(request: ApiRequest): Promise<ResultMap> | null {
   if (ahead === null || ahead.path !== request.path) return null;
   const { answer } = ahead;
-  ahead = { path: ahead.path, readsStatus: ahead.readsStatus, answer: null, arrived: null };
+  ahead = { path: ahead.path, answer: null, arrived: null };
   return answer;
 }
 
