@@ -4,11 +4,13 @@
 //   npx tsx --expose-gc bench/kept-answers.ts
 import { CartAnswers } from '../server/src/cartAnswers';
 import { CatalogueAnswers } from '../server/src/catalogueAnswers';
+import { CheckoutAnswers } from '../server/src/checkoutAnswers';
 import { HistoryAnswers } from '../server/src/historyAnswers';
 import { openDatabase } from '../server/src/db/schema';
 import { SqliteStore } from '../server/src/db/store';
 import { ListingAnswers } from '../server/src/listingAnswers';
 import type { Cart } from '../server/src/shop/cart';
+import type { Checkout, OpenCheckout } from '../server/src/shop/checkout';
 import { Catalogue } from '../server/src/shop/catalogue';
 import type { OrderHistory } from '../server/src/shop/history';
 import { recordFigure } from './figures';
@@ -26,7 +28,7 @@ function held(): number {
 const ORIGIN = 'http://127.0.0.1:8080';
 const picture = (name: string) => `${ORIGIN}/images/products/${name}`;
 const noMarks = { inCart: new Set<number>(), wished: new Set<number>() };
-const SEEN = { cart: 1, wished: 1, orders: 1, catalogue: 1 };
+const SEEN = { cart: 1, wished: 1, orders: 1, checkout: 1, catalogue: 1 };
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
 /** Fills through `fill`, and prints what the memory grew by beside what `counted` says is kept. */
@@ -119,6 +121,29 @@ async function main(): Promise<void> {
       }
     },
     () => histories.keptBytes,
+  );
+  const checkoutText = JSON.stringify({
+    status_code: 200,
+    result: {
+      shipping_address: [{ id: 7, customer_address: '12 Hill Road, Kothrud, Pune 411038' }],
+      amount: ['Sub Total', 'Discount', 'Shipping', 'Total'].map((key) => ({ key, value: '4147.50' })),
+      coupon_status: 0,
+      coupon_code: 'SAVE10',
+      order_id: 1234,
+    },
+  });
+  const ids = Array.from({ length: 20 }, (_, i) => 100_000 + i);
+  const readOnly = { open: async () => ({ unchangedUntil: Number.POSITIVE_INFINITY }) as OpenCheckout } as unknown as Checkout;
+  const checkouts = new CheckoutAnswers(readOnly, () => 0);
+  await measure(
+    `checkouts: 3000 shoppers × ${(Buffer.byteLength(checkoutText) / 1e3).toFixed(1)} kB, 20 lines`,
+    async () => {
+      for (let user = 1; user <= 3000; user++) {
+        requestScratch();
+        await checkouts.open(user, SEEN, ids, () => JSON.stringify(JSON.parse(checkoutText)));
+      }
+    },
+    () => checkouts.keptBytes,
   );
   db.close();
 }

@@ -29,13 +29,14 @@ export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.
 const TOUCH_EVERY_MS = 60_000;
 
 /**
- * The versions of the shopper's cart, wish list and placed orders and of the catalogue, read
+ * The versions of the shopper's cart, wish list, placed orders and checkout and of the catalogue, read
  * with the session, so that an answer kept under them costs no read of its own. Null: no row yet.
  */
 export interface SeenVersions {
   cart: number | null;
   wished: number | null;
   orders: number | null;
+  checkout: number | null;
   catalogue: number | null;
 }
 
@@ -56,7 +57,7 @@ const insert = sql('INSERT INTO sessions (token_hash, user_id, created_at, last_
 const lookup = sql<{ user_id: number; last_used_at: number } & SeenVersions>(
   `SELECT user_id, last_used_at, (SELECT version FROM cart_versions WHERE user_id = s.user_id) AS cart,
    (SELECT version FROM wishlist_versions WHERE user_id = s.user_id) AS wished, (SELECT version FROM order_versions WHERE user_id = s.user_id) AS orders,
-   (SELECT version FROM catalogue_version WHERE id = 1) AS catalogue
+   (SELECT version FROM checkout_versions WHERE user_id = s.user_id) AS checkout, (SELECT version FROM catalogue_version WHERE id = 1) AS catalogue
    FROM sessions s WHERE token_hash = ?`,
 );
 const touch = sql('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
@@ -95,7 +96,7 @@ export class Sessions {
     if (typeof claimed !== 'string' && typeof claimed !== 'number') throw new AuthFailure('This request does not name the signed-in shopper');
     if (String(claimed).trim() !== String(row.user_id)) throw new AuthFailure('This session belongs to another shopper');
     if (now - row.last_used_at >= TOUCH_EVERY_MS) await this.db.run(touch, [now, hash]);
-    return { userId: row.user_id, tokenHash: hash, seen: { cart: row.cart, wished: row.wished, orders: row.orders, catalogue: row.catalogue } };
+    return { userId: row.user_id, tokenHash: hash, seen: { cart: row.cart, wished: row.wished, orders: row.orders, checkout: row.checkout, catalogue: row.catalogue } };
   }
 
   /** Ends the session (signing out): its token is refused from now on. */

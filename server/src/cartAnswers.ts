@@ -3,20 +3,16 @@
 // lines or to the catalogue, by any process, moves the stamp, so the next request writes the answer anew.
 import type { SeenVersions } from './auth';
 import { cartStamp, type Cart, type CartLine } from './shop/cart';
-import { keptBufferBytes, keptText } from './keptBytes';
+import { keptAnswer, KeptAnswers, keptBufferBytes } from './keptBytes';
 import { DEFAULT_KEPT } from './settings';
-import { StampedStore } from './stamped';
 
-
-export class CartAnswers {
-  private readonly texts: StampedStore<Buffer>;
-
+export class CartAnswers extends KeptAnswers<Buffer> {
   constructor(
     private readonly cart: Cart,
     /** Kept answers are bounded by their total size (bytes), whatever Host headers requests send. */
     limit = DEFAULT_KEPT.cartBytes,
   ) {
-    this.texts = new StampedStore(limit);
+    super(limit);
   }
 
   /**
@@ -28,14 +24,8 @@ export class CartAnswers {
     const key = `${userId} ${origin}`;
     const kept = this.texts.get(key, stamp);
     if (kept !== undefined) return kept;
-    const written = write(await this.cart.lines(userId, stamp));
-    const answer = typeof written === 'string' ? keptText(written) : Buffer.isBuffer(written) ? written : Buffer.from(new Uint8Array(written));
+    const answer = keptAnswer(write(await this.cart.lines(userId, stamp)));
     this.texts.set(key, stamp, answer, keptBufferBytes(answer.length));
     return answer;
-  }
-
-  /** What the kept answers take, as counted against their bound. */
-  get keptBytes(): number {
-    return this.texts.size;
   }
 }

@@ -2,20 +2,17 @@
 // read with the session (migration 017's triggers move it on any change, by any process). It names no
 // pictures, so one answer serves every origin.
 import type { SeenVersions } from './auth';
-import { keptBufferBytes, keptText } from './keptBytes';
+import { KeptAnswers, keptBufferBytes, keptText } from './keptBytes';
 import { DEFAULT_KEPT } from './settings';
 import type { OrderHistory, PlacedOrder } from './shop/history';
-import { StampedStore } from './stamped';
 
-export class HistoryAnswers {
-  private readonly texts: StampedStore<Buffer>;
-
+export class HistoryAnswers extends KeptAnswers<Buffer> {
   constructor(
     private readonly history: OrderHistory,
     /** Kept answers are bounded by their total size (bytes). */
     limit = DEFAULT_KEPT.historyBytes,
   ) {
-    this.texts = new StampedStore(limit);
+    super(limit);
   }
 
   /** The shopper's history in the state `seen`, written by `write` from their orders when none is kept for it. */
@@ -27,10 +24,5 @@ export class HistoryAnswers {
     const answer = keptText(write(await this.history.list(userId)));
     this.texts.set(key, stamp, answer, keptBufferBytes(answer.length));
     return answer;
-  }
-
-  /** What the kept answers take, as counted against their bound. */
-  get keptBytes(): number {
-    return this.texts.size;
   }
 }

@@ -13,6 +13,7 @@ import { Addresses } from './shop/addresses';
 import { Cart } from './shop/cart';
 import { Catalogue } from './shop/catalogue';
 import { CartAnswers } from './cartAnswers';
+import { CheckoutAnswers } from './checkoutAnswers';
 import { HistoryAnswers } from './historyAnswers';
 import { CatalogueAnswers } from './catalogueAnswers';
 import { ListingAnswers } from './listingAnswers';
@@ -33,6 +34,7 @@ export interface Services {
   cart: Cart;
   cartAnswers: CartAnswers;
   historyAnswers: HistoryAnswers;
+  checkoutAnswers: CheckoutAnswers;
   addresses: Addresses;
   checkout: Checkout;
   placement: OrderPlacement;
@@ -70,6 +72,7 @@ export function buildServices(o: ServiceOptions): Services {
   const payments = new Payments(o.db, o.gateway, o.now, o.logError, o.events);
   const kept = { ...DEFAULT_KEPT, ...o.kept };
   const history = new OrderHistory(o.db, orders, catalogue, cart);
+  const checkout = new Checkout(o.db, cart, addresses, orders, o.now);
   return {
     sessions,
     accounts: new Accounts(o.db, sessions, o.outbox, o.now),
@@ -80,7 +83,8 @@ export function buildServices(o: ServiceOptions): Services {
     cart,
     cartAnswers: new CartAnswers(cart, kept.cartBytes),
     addresses,
-    checkout: new Checkout(o.db, cart, addresses, orders, o.now),
+    checkout,
+    checkoutAnswers: new CheckoutAnswers(checkout, o.now, kept.checkoutBytes),
     placement: new OrderPlacement(o.db, orders, addresses, payments, o.now, o.logError, o.events),
     history,
     historyAnswers: new HistoryAnswers(history, kept.historyBytes),

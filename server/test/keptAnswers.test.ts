@@ -185,6 +185,57 @@ describe('order_history kept per shopper', () => {
   });
 });
 
+describe('checkout_process kept per shopper', () => {
+  /** A shopper with three cart lines billed into an open order that carries SAVE10, and how to open its checkout. */
+  const openedWithCoupon = async (own: TestShop) => {
+    const bob = await newShopper(own.app);
+    const ids = await fillCart(own, bob);
+    const checkout = async (app: FastifyInstance) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/api/checkout_process',
+          headers: { authorization: `Bearer ${bob.token}`, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `user_id=${bob.userId}&cart_ids=${ids.join(',')}`,
+        })
+      ).body;
+    const orderId = (JSON.parse(await checkout(own.app)) as { result: { order_id: number } }).result.order_id;
+    resultOf(await post(own.app, '/apply_coupon', { user_id: bob.userId, order_id: String(orderId), coupon_code: 'SAVE10' }, bob.token));
+    return { user: Number(bob.userId), checkout };
+  };
+
+  test('a change made outside this process to the open order, an address or a coupon shows at the next request', async () => {
+    const own = await makeShop();
+    const { user, checkout } = await openedWithCoupon(own);
+    const changes: Change[] = [
+      ['an address added', "INSERT INTO addresses (user_id, address, created_at) VALUES (?, '12 Hill Road, Pune', ?)", [user, own.clock.now]],
+      ['an address changed', "UPDATE addresses SET address = address || ', back door' WHERE user_id = ?", [user]],
+      ['the coupon changed', "UPDATE coupons SET amount = 15 WHERE code = 'SAVE10'", []],
+      ['the coupon taken off the order', 'UPDATE orders SET coupon_code = NULL WHERE user_id = ? AND status_id = 0', [user]],
+      ['another coupon put on the order', "UPDATE orders SET coupon_code = 'FLAT100' WHERE user_id = ? AND status_id = 0", [user]],
+      ['an address deleted', 'DELETE FROM addresses WHERE user_id = ?', [user]],
+      ['the order placed', 'UPDATE orders SET status_id = 1, placed_at = ? WHERE user_id = ? AND status_id = 0', [own.clock.now, user]],
+    ];
+    await followsChanges(own, checkout, changes);
+  });
+
+  test('an answer with a coupon is not given once the coupon has expired, though nothing was written', async () => {
+    const own = await makeShop();
+    try {
+      await exec(own.db, "UPDATE coupons SET expires_at = ? WHERE code = 'SAVE10'", [own.clock.now + 60_000]);
+      const { checkout } = await openedWithCoupon(own);
+      const withCoupon = await checkout(own.app);
+      assert.equal(await checkout(own.app), withCoupon);
+      assert.equal((JSON.parse(withCoupon) as { result: { coupon_code: string } }).result.coupon_code, 'SAVE10');
+      own.clock.now += 60_000;
+      const after = JSON.parse(await checkout(own.app)) as { result: { coupon_code: string; coupon_status: number } };
+      assert.deepEqual([after.result.coupon_code, after.result.coupon_status], ['', 1]);
+    } finally {
+      await own.app.close();
+    }
+  });
+});
+
 const openOrder = sql<{ id: number }>('SELECT id FROM orders WHERE user_id = ? AND status_id = 0');
 const billedLines = sql<Record<string, unknown>>(
   `SELECT l.id, l.cart_line_id, l.product_id, l.attribute_ids, l.name, l.products_type, l.image, l.unit_paise, l.quantity

@@ -22,7 +22,7 @@ test('the kept answers bounds: defaults, megabytes from 0, and bad values named 
   }
 });
 
-const NONE = { catalogueBytes: 0, categoriesBytes: 0, listingBytes: 0, cartBytes: 0, historyBytes: 0 };
+const NONE = { catalogueBytes: 0, categoriesBytes: 0, listingBytes: 0, cartBytes: 0, historyBytes: 0, checkoutBytes: 0 };
 let keeping: TestShop;
 let keepingNone: TestShop;
 before(async () => {
@@ -47,6 +47,11 @@ test('a shop that keeps no answers answers byte for byte as one that keeps them,
       () => post(shop.app, '/products_by_category', { categories_id: '2', company_id: '1', user_id: shopper.userId }, shopper.token),
       () => get(shop.app, `/my_cart/${shopper.userId}`, shopper.token),
       () => get(shop.app, `/order_history/${demo.userId}`, demo.token),
+      async () => {
+        const cart = (await get(shop.app, `/my_cart/${shopper.userId}`, shopper.token)).body as { result?: { result?: { id: number }[] } };
+        const ids = (cart.result?.result ?? []).map((line) => line.id).join(',');
+        return post(shop.app, '/checkout_process', { user_id: shopper.userId, cart_ids: ids }, shopper.token);
+      },
     ];
     const bodies: string[] = [];
     // Each twice: the second is answered from what the first kept, where anything is kept.
@@ -56,11 +61,14 @@ test('a shop that keeps no answers answers byte for byte as one that keeps them,
   const compare = async (when: string) => {
     const [kept, fresh] = await Promise.all([answers(keeping), answers(keepingNone)]);
     assert.deepEqual(fresh, kept, when);
-    assert.deepEqual(fresh.slice(4), fresh.slice(0, 4), `${when}: the same twice`);
+    assert.deepEqual(fresh.slice(5), fresh.slice(0, 5), `${when}: the same twice`);
   };
   await compare('an empty cart');
   for (const shop of [keeping, keepingNone]) await addProduct(shop.app, shoppers.get(shop) as Shopper, 2, 0, 2);
   await compare('two tees in the cart');
-  const cart = JSON.parse((await answers(keepingNone))[2] ?? '{}') as { result: { cart: number } };
+  const asked = await answers(keepingNone);
+  const cart = JSON.parse(asked[2] ?? '{}') as { result: { cart: number } };
   assert.equal(cart.result.cart, 2);
+  const checkout = JSON.parse(asked[4] ?? '{}') as { status_code: number; result: { amount: unknown[] } };
+  assert.deepEqual([checkout.status_code, checkout.result.amount.length], [200, 4]);
 });

@@ -89,6 +89,7 @@ test('a backup taken while orders are placed restores into a fresh shop as one m
   const target = await shopStore(ON_POSTGRES ? `shop_restore_${process.pid}` : undefined, source.url);
   await exec(target.db, 'INSERT INTO cart_versions (user_id, version) VALUES (1, 500)');
   await exec(target.db, 'INSERT INTO order_versions (user_id, version) VALUES (1, 700) ON CONFLICT (user_id) DO UPDATE SET version = 700');
+  await exec(target.db, 'INSERT INTO checkout_versions (user_id, version) VALUES (1, 900) ON CONFLICT (user_id) DO UPDATE SET version = 900');
   const before = await one<{ version: number }>(target.db, 'SELECT version FROM catalogue_version');
   assert.equal(await runShop(['restore', file], { ...quiet, store: target.db, databaseUrl: target.url }), 0);
 
@@ -108,6 +109,8 @@ test('a backup taken while orders are placed restores into a fresh shop as one m
   assert.ok((cart.version ?? 0) > 500, 'cart versions are above the running shop’s');
   const history = await one<{ version: number | null }>(target.db, 'SELECT MAX(version) AS version FROM order_versions');
   assert.ok((history.version ?? 0) > 700, 'order versions are above the running shop’s');
+  const checkout = await one<{ version: number | null }>(target.db, 'SELECT MAX(version) AS version FROM checkout_versions');
+  assert.ok((checkout.version ?? 0) > 900, 'checkout versions are above the running shop’s');
   // The restored products are found by search, as at the source.
   const listed = await one<{ id: number; name: string }>(target.db, 'SELECT id, name FROM products WHERE hidden = 0 ORDER BY id LIMIT 1');
   const found = await new ProductSearch(target.db).find([listed.name.split(' ')[0]!.toLowerCase()], 0, 50);
@@ -126,15 +129,20 @@ test('a restore from a file that is not a backup changes nothing', async () => {
   await shop.db.close();
 });
 
-/** Takes the shop back to the schema before the order-history counter, as a server of that time left it. */
+/** Takes the shop back to the schema before the order-history counter (and the checkout's after it), as a server of that time left it. */
 async function beforeOrderCounter(db: Store): Promise<void> {
   if (db.dialect === 'postgres') {
-    await db.exec(`DROP FUNCTION bump_order_version, bump_order_version_of_lines, bump_every_order_version CASCADE;
-      DROP TABLE order_versions; DELETE FROM schema_migrations WHERE version = 17;`);
+    await db.exec(`DROP FUNCTION bump_checkout_version_of_order, bump_checkout_version_of_address, bump_every_checkout_version CASCADE;
+      DROP FUNCTION bump_order_version, bump_order_version_of_lines, bump_every_order_version CASCADE;
+      DROP TABLE checkout_versions, order_versions; DELETE FROM schema_migrations WHERE version >= 17;`);
     return;
   }
-  const triggers = ['orders_placed_inserted', 'orders_placed_updated', 'orders_placed_moved', 'orders_placed_deleted', 'order_lines_placed_inserted', 'order_lines_placed_updated', 'order_lines_placed_deleted', 'order_statuses_changed'];
-  await db.exec(`${triggers.map((name) => `DROP TRIGGER ${name};`).join('\n')} DROP TABLE order_versions; PRAGMA user_version = 16;`);
+  const triggers = [
+    ...['orders_placed_inserted', 'orders_placed_updated', 'orders_placed_moved', 'orders_placed_deleted', 'order_lines_placed_inserted', 'order_lines_placed_updated', 'order_lines_placed_deleted', 'order_statuses_changed'],
+    ...['orders_checkout_inserted', 'orders_checkout_updated', 'orders_checkout_moved', 'orders_checkout_deleted', 'addresses_inserted', 'addresses_updated', 'addresses_moved', 'addresses_deleted'],
+    ...['coupons_inserted', 'coupons_updated', 'coupons_deleted'],
+  ];
+  await db.exec(`${triggers.map((name) => `DROP TRIGGER ${name};`).join('\n')} DROP TABLE checkout_versions; DROP TABLE order_versions; PRAGMA user_version = 16;`);
 }
 
 test('a backup made before the order-history counter restores, and the shop gets the counter at its next start', async () => {

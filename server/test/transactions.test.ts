@@ -37,8 +37,11 @@ test('a transaction sees its own writes through every service it calls, and no o
     release();
     await done;
     const seen = await outside;
-    if (seen.early) assert.ok(!seen.rows.includes(round * 10), `round ${round}: a read outside saw a write before its commit`);
-    else assert.deepEqual(seen.rows.slice(-2), [round * 10, round * 10 + 1]);
+    const mine = seen.rows.filter((n) => n === round * 10 || n === round * 10 + 1);
+    // A read answered while the transaction still waited sees none of it; one answered later may have run
+    // on either side of the commit, but sees all of the transaction or nothing.
+    if (seen.early) assert.deepEqual(mine, [], `round ${round}: a read outside saw a write before its commit`);
+    else assert.ok(mine.length === 0 || mine.length === 2, `round ${round}: a read outside saw part of a transaction: ${mine.join(', ')}`);
     assert.deepEqual((await numbers()).slice(-2), [round * 10, round * 10 + 1]);
   }
 });

@@ -22,11 +22,13 @@ interface Counters {
   cart: number | null;
   wishlist: number | null;
   orders: number | null;
+  checkout: number | null;
 }
 
 const liveCounters = sql<Counters>(
   `SELECT (SELECT MAX(version) FROM catalogue_version) AS catalogue, (SELECT MAX(version) FROM cart_versions) AS cart,
-     (SELECT MAX(version) FROM wishlist_versions) AS wishlist, (SELECT MAX(version) FROM order_versions) AS orders`,
+     (SELECT MAX(version) FROM wishlist_versions) AS wishlist, (SELECT MAX(version) FROM order_versions) AS orders,
+     (SELECT MAX(version) FROM checkout_versions) AS checkout`,
 );
 
 /**
@@ -41,6 +43,7 @@ function liftCounters(live: Counters, prefix: string, dialect: Dialect): string 
     ['cart_versions', `version = version + ${Math.trunc(live.cart ?? 0)}`],
     ['wishlist_versions', `version = version + ${Math.trunc(live.wishlist ?? 0)}`],
     ['order_versions', `version = version + ${Math.trunc(live.orders ?? 0)}`],
+    ['checkout_versions', `version = version + ${Math.trunc(live.checkout ?? 0)}`],
   ];
   if (dialect === 'sqlite') return lifts.map(([table, set]) => `UPDATE ${prefix}${table} SET ${set};`).join('\n');
   const name = (table: string) => `${prefix}${table}`.replace(/'/g, "''");
@@ -53,7 +56,7 @@ export async function backupSqlite(store: SqliteStore, file: string): Promise<vo
 
 const foreignKeyCheck = sql('PRAGMA main.foreign_key_check');
 const restoredVersion = sql<{ version: number | null }>('SELECT MAX(version) AS version FROM schema_migrations');
-const VERSION_TABLES = ['catalogue_version', 'cart_versions', 'wishlist_versions', 'order_versions'];
+const VERSION_TABLES = ['catalogue_version', 'cart_versions', 'wishlist_versions', 'order_versions', 'checkout_versions'];
 // order_lines goes in before orders (alphabetically), so its trigger finds no order to clear billed_lines of.
 // Plain tables only: a text index (a virtual table and its shadow tables) is not written to directly;
 // the products' own triggers fill it again as their rows go in.
@@ -80,7 +83,7 @@ export async function restoreSqlite(store: SqliteStore, file: string): Promise<v
     await store.exec('PRAGMA foreign_keys = OFF');
     try {
       await store.transaction(async () => {
-        const live = (await store.get(liveCounters)) ?? { catalogue: 0, cart: 0, wishlist: 0, orders: 0 };
+        const live = (await store.get(liveCounters)) ?? { catalogue: 0, cart: 0, wishlist: 0, orders: 0, checkout: 0 };
         // The version tables go last: triggers of the other tables write to them while rows go in.
         const ordered = [...tables.filter((t) => !VERSION_TABLES.includes(t)), ...VERSION_TABLES.filter((t) => tables.includes(t))];
         for (const table of ordered) await store.exec(`DELETE FROM main."${table}"`);
@@ -163,7 +166,7 @@ END $$;
 export async function restorePostgres(store: Store, url: string, file: string): Promise<{ olderSchema: boolean }> {
   if (!existsSync(file)) throw new BackupError(`There is no backup ${file}`);
   const [pgRestore, psql] = [await postgresTool('pg_restore'), await postgresTool('psql')];
-  const live = (await store.get(liveCounters).catch(() => undefined)) ?? { catalogue: 0, cart: 0, wishlist: 0, orders: 0 };
+  const live = (await store.get(liveCounters).catch(() => undefined)) ?? { catalogue: 0, cart: 0, wishlist: 0, orders: 0, checkout: 0 };
   const schema = await schemaOf(store);
   const dir = await mkdtemp(join(tmpdir(), 'shop-restore-'));
   try {

@@ -2,11 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { checkoutRecord } from '../answers';
 import { seenWith } from '../auth';
-import { ok } from '../envelope';
+import { JSON_TYPE, ok } from '../envelope';
 import { fieldsOf, id, idList, text } from '../fields';
 import { acceptedAnswer, integer, list, string } from '../answerSchemas';
 import type { Services } from '../services';
-import { cartStamp } from '../shop/cart';
 
 /** The answer of checkout_process; the keys in the order the answer has always had. */
 const CHECKOUT_PROCESS = acceptedAnswer({
@@ -18,12 +17,11 @@ const CHECKOUT_PROCESS = acceptedAnswer({
 });
 
 export function registerCheckoutRoutes(app: FastifyInstance, s: Services): void {
-  app.post('/checkout_process', { schema: CHECKOUT_PROCESS }, async (request) => {
-    const fields = fieldsOf(request.body);
-    const userId = request.shopperId;
-    const lineIds = idList(fields, 'cart_ids', 'cart item', 200);
-    const seen = seenWith(request);
-    return ok(checkoutRecord(await s.checkout.open(userId, lineIds, cartStamp(seen.cart, seen.catalogue))));
+  // Answered as the bytes the route's schema writes for it, kept while the open order reads the same.
+  app.post('/checkout_process', { schema: CHECKOUT_PROCESS }, async (request, reply) => {
+    const lineIds = idList(fieldsOf(request.body), 'cart_ids', 'cart item', 200);
+    const answer = await s.checkoutAnswers.open(request.shopperId, seenWith(request), lineIds, (open) => reply.serialize(ok(checkoutRecord(open))));
+    return reply.type(JSON_TYPE).send(answer);
   });
 
   app.post('/add_ship_address', async (request) => {

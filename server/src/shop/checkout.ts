@@ -12,6 +12,11 @@ import { couponProblem, summarise, type Coupon, type Summary } from './pricing';
 export interface OpenCheckout {
   order: OrderRow;
   addresses: AddressRow[];
+  /**
+   * Set when the checkout was answered by reads alone: until when the same answer holds (a coupon's expiry;
+   * Infinity when nothing times it) unless what it was read from changes, which moves the checkout version.
+   */
+  unchangedUntil?: number;
 }
 
 const couponOf = sql<Coupon>('SELECT code, kind, amount, min_subtotal_paise, max_discount_paise, expires_at FROM coupons WHERE code = ?');
@@ -109,7 +114,8 @@ export class Checkout {
     const lines = chosen(kept, cartLineIds);
     if (lines.length !== cartLineIds.length || lines.some((line) => line.stale)) return undefined;
     const { keep, summary, digest } = await this.billing(order, lines, digestOfChosen(kept, cartLineIds, lines));
-    return billedAs(order, digest, keep, summary) ? { order, addresses: await this.addresses.list(userId) } : undefined;
+    if (!billedAs(order, digest, keep, summary)) return undefined;
+    return { order, addresses: await this.addresses.list(userId), unchangedUntil: keep?.expires_at ?? Number.POSITIVE_INFINITY };
   }
 
   private bill(userId: number, cartLineIds: readonly number[]): Promise<OpenCheckout> {
