@@ -48,6 +48,9 @@ function hasControlCharacters(value: string): boolean {
 }
 
 const ID_PATTERN = /^[1-9]\d{0,11}$/;
+const PLAIN_ID_LIST = /^[1-9]\d{0,11}(?:,[1-9]\d{0,11})*$/;
+const COMMA = 44;
+const ZERO = 48;
 
 export function parseId(raw: string | undefined, label: string): number {
   const value = raw?.trim() ?? '';
@@ -78,6 +81,23 @@ export function quantity(fields: Fields, name: string): number {
 export function idList(fields: Fields, name: string, label: string, max: number): number[] {
   const value = rawText(fields, name)?.trim() ?? '';
   if (value === '') return [];
+  // What the app sends, ids and commas only, is read in one pass over its digits; anything else part by part below.
+  if (value.length <= max * 13 && PLAIN_ID_LIST.test(value)) {
+    const ids: number[] = [];
+    let count = 0;
+    let n = 0;
+    for (let i = 0; i <= value.length; i++) {
+      const code = i === value.length ? COMMA : value.charCodeAt(i);
+      if (code !== COMMA) {
+        n = n * 10 + code - ZERO;
+        continue;
+      }
+      count += 1;
+      if (!ids.includes(n)) ids.push(n);
+      n = 0;
+    }
+    if (count <= max) return ids;
+  }
   const parts = value.split(',').map((part) => part.trim());
   if (parts.length > max) throw refuse.badRequest(`At most ${max} ${label} ids can be sent at once`);
   const ids = new Set<number>();
