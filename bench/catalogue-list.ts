@@ -5,11 +5,13 @@
 // opening to the first tile, and the tiles left blank while scrolling (so a fast figure cannot come
 // from drawing less).
 //   npx tsx bench/catalogue-list.ts [--runs N]     (builds the web export into BENCH_WEB_DIR or dist-perf when stale)
+//   npx tsx bench/catalogue-list.ts --against DIR  also another export (say, one built from an earlier commit), served by
+//                                                  a shop of its own over the same catalogue, scrolled in turns with this build
 //   BENCH_PROFILE=DIR prints where a scroll pass of a source-mapped build spends its time, and keeps its trace in DIR
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { openDatabase } from '../server/src/db/schema';
 import { addLargeCatalogue, prepareShop } from '../server/src/db/seed';
 import { SqliteStore } from '../server/src/db/store';
@@ -25,6 +27,7 @@ import {
   phone,
   printTraceAndProfile,
   startBenchShop,
+  textOption,
   throttleCpu,
   traceOf,
   type CpuProfile,
@@ -264,108 +267,168 @@ async function idleRuns(page: Page, runs: number, figures: Figures): Promise<voi
   for (let run = 0; run < runs; run++) figures.idle.push(await fpsOver(page, () => page.waitForTimeout(2000)));
 }
 
-/** Measures the app's list of `category` beside the plain page of the same tiles; prints the figures. */
-async function measureCategory(browser: Browser, shopUrl: string, session: string, category: Category, runs: number, webDir: string): Promise<void> {
-  const app = noFigures();
-  const plain = noFigures();
-  const instrumentation = { content: `var __name = (f) => f; (${instrument.toString()})();` };
+/** An export of the app to measure: the shop serving it and the demo shopper's session there. */
+interface Build {
+  label: string;
+  webDir: string;
+  shopUrl: string;
+  session: string;
+}
 
-  // The plain page, opened afresh for every run.
-  const plainContext = await browser.newContext(phone);
-  const appContext = await browser.newContext(phone);
+/** A tab showing `category`'s list, with its CDP session and the figures taken in it. */
+interface Subject {
+  label: string;
+  tab: Page;
+  cdp: CDPSession;
+  figures: Figures;
+}
+
+const instrumentation = { content: `var __name = (f) => f; (${instrument.toString()})();` };
+
+/** The plain page in a tab of its own, opened afresh `runs` times to time its first tile. */
+async function openPlain(browser: Browser, build: Build, category: Category, runs: number): Promise<Subject & { context: BrowserContext }> {
+  const context = await browser.newContext(phone);
+  const plainUrl = `${build.shopUrl}/bench-plain-list`;
+  await context.route(plainUrl, (route) => route.fulfill({ contentType: 'text/html', body: plainPage(category.id, build.session) }));
+  const tab = await context.newPage();
+  await tab.addInitScript(instrumentation);
+  await tab.addInitScript('window.__bench && (window.__bench.openAt = 0);');
+  const cdp = await context.newCDPSession(tab);
+  await throttleCpu(cdp);
+  const figures = noFigures();
+  for (let run = 0; run < runs; run++) {
+    await tab.goto(plainUrl);
+    await tab.waitForFunction(() => (window as unknown as { __bench: { firstTileAt: number | null } }).__bench.firstTileAt !== null, null, { timeout: 120_000 });
+    figures.open.push(await bench<number>(tab, 'return b.firstTileAt;'));
+  }
+  await tab.waitForTimeout(2000);
+  await measureGeometry(tab, category.size);
+  return { label: 'plain page', tab, cdp, figures, context };
+}
+
+/** The app's category grid, then the category's list, opened and closed again `runs` times to time its first tile. */
+async function openApp(browser: Browser, build: Build, category: Category, runs: number): Promise<Subject & { context: BrowserContext }> {
+  const context = await browser.newContext(phone);
+  const tab = await context.newPage();
+  await tab.addInitScript((text) => window.localStorage.setItem('loginuser', text), build.session);
+  await tab.addInitScript(instrumentation);
+  await tab.goto(build.shopUrl);
+  const tile = tab.getByTestId('category-tile').filter({ hasText: new RegExp(`^\\s*${category.name}\\s*$`) });
+  await tab.getByTestId('category-tile').first().waitFor({ timeout: 30_000 });
+  for (let tries = 0; (await tile.count()) === 0 && tries < 50; tries++) {
+    await tab.getByTestId('category-grid').evaluate((grid) => grid.scrollBy(0, grid.clientHeight / 2));
+    await tab.waitForTimeout(100);
+  }
+  await tile.waitFor({ timeout: 10_000 });
+  const cdp = await context.newCDPSession(tab);
+  await throttleCpu(cdp);
+  const figures = noFigures();
+  for (let run = 0; run < runs; run++) {
+    if (run > 0) {
+      await tab.getByLabel('Back').last().tap();
+      await tab.getByTestId('products-list').waitFor({ state: 'detached' });
+      await tab.waitForTimeout(800);
+    }
+    await tile.scrollIntoViewIfNeeded();
+    await bench(tab, 'b.firstTileAt = null; b.openAt = performance.now();');
+    await tile.tap();
+    await tab.waitForFunction(() => (window as unknown as { __bench: { firstTileAt: number | null } }).__bench.firstTileAt !== null, null, { timeout: 120_000 });
+    figures.open.push(await bench<number>(tab, 'return b.firstTileAt - b.openAt;'));
+    await tab.getByTestId('loader').waitFor({ state: 'detached' }).catch(() => undefined);
+  }
+  await tab.waitForTimeout(2000);
+  await measureGeometry(tab, category.size);
+  return { label: build.label, tab, cdp, figures, context };
+}
+
+/** A goal's mark beside a figure: whether the medians' ratio keeps it. */
+function goalMark(goal: Goal, app: number[], baseline: number[]): string {
+  const value = goal.ofBaseline ? median(app) / Math.max(median(baseline), Number.MIN_VALUE) : median(app);
+  const kept = goal.at === 'least' ? value >= goal.value : value <= goal.value;
+  const bound = goal.ofBaseline ? goal.value.toFixed(2) : `${goal.value}`;
+  return `(goal ${goal.at === 'least' ? '≥' : '≤'} ${bound}${goal.ofBaseline ? '' : ' ms'}: ${kept ? 'met' : 'NOT met'})`;
+}
+
+/**
+ * Measures the lists of `category` in this build (and in `against`'s export) beside the plain page
+ * of the same tiles, scrolling each in turn run after run; prints the figures.
+ */
+async function measureCategory(browser: Browser, category: Category, runs: number, build: Build, against: Build | null): Promise<void> {
+  const plain = await openPlain(browser, build, category, runs);
+  const apps = [await openApp(browser, build, category, runs)];
+  if (against !== null) apps.push(await openApp(browser, against, category, runs));
   try {
-    const plainUrl = `${shopUrl}/bench-plain-list`;
-    await plainContext.route(plainUrl, (route) => route.fulfill({ contentType: 'text/html', body: plainPage(category.id, session) }));
-    const plainTab = await plainContext.newPage();
-    await plainTab.addInitScript(instrumentation);
-    await plainTab.addInitScript('window.__bench && (window.__bench.openAt = 0);');
-    const plainCdp = await plainContext.newCDPSession(plainTab);
-    await throttleCpu(plainCdp);
-    for (let run = 0; run < runs; run++) {
-      await plainTab.goto(plainUrl);
-      await plainTab.waitForFunction(() => (window as unknown as { __bench: { firstTileAt: number | null } }).__bench.firstTileAt !== null, null, { timeout: 120_000 });
-      plain.open.push(await bench<number>(plainTab, 'return b.firstTileAt;'));
+    const [app] = apps as [Subject & { context: BrowserContext }];
+    if (process.env.BENCH_PROFILE) {
+      await app.tab.bringToFront();
+      await profileScroll(app.tab, app.cdp, process.env.BENCH_PROFILE, build.webDir, String(category.size));
     }
-    await plainTab.waitForTimeout(2000);
-    await measureGeometry(plainTab, category.size);
-
-    // The app: the category grid, then the category's list, opened and closed again for every run.
-    const appTab = await appContext.newPage();
-    await appTab.addInitScript((text) => window.localStorage.setItem('loginuser', text), session);
-    await appTab.addInitScript(instrumentation);
-    await appTab.goto(shopUrl);
-    const tile = appTab.getByTestId('category-tile').filter({ hasText: new RegExp(`^\\s*${category.name}\\s*$`) });
-    await appTab.getByTestId('category-tile').first().waitFor({ timeout: 30_000 });
-    for (let tries = 0; (await tile.count()) === 0 && tries < 50; tries++) {
-      await appTab.getByTestId('category-grid').evaluate((grid) => grid.scrollBy(0, grid.clientHeight / 2));
-      await appTab.waitForTimeout(100);
-    }
-    await tile.waitFor({ timeout: 10_000 });
-    const appCdp = await appContext.newCDPSession(appTab);
-    await throttleCpu(appCdp);
+    // Rest, then scrolling, each page with its own tab in front, in turns so that anything else
+    // slowing the machine weighs on all alike.
     for (let run = 0; run < runs; run++) {
-      if (run > 0) {
-        await appTab.getByLabel('Back').last().tap();
-        await appTab.getByTestId('products-list').waitFor({ state: 'detached' });
-        await appTab.waitForTimeout(800);
+      for (const subject of [plain, ...apps]) {
+        await subject.tab.bringToFront();
+        await idleRuns(subject.tab, 1, subject.figures);
+        await scrollRuns(subject.tab, subject.cdp, 1, subject.figures);
       }
-      await tile.scrollIntoViewIfNeeded();
-      await bench(appTab, 'b.firstTileAt = null; b.openAt = performance.now();');
-      await tile.tap();
-      await appTab.waitForFunction(() => (window as unknown as { __bench: { firstTileAt: number | null } }).__bench.firstTileAt !== null, null, { timeout: 120_000 });
-      app.open.push(await bench<number>(appTab, 'return b.firstTileAt - b.openAt;'));
-      await appTab.getByTestId('loader').waitFor({ state: 'detached' }).catch(() => undefined);
     }
-    await appTab.waitForTimeout(2000);
-    await measureGeometry(appTab, category.size);
-
-    // Rest first, then scrolling, each page with its own tab in front.
-    await plainTab.bringToFront();
-    await idleRuns(plainTab, runs, plain);
-    await scrollRuns(plainTab, plainCdp, runs, plain);
-    await appTab.bringToFront();
-    if (process.env.BENCH_PROFILE) await profileScroll(appTab, appCdp, process.env.BENCH_PROFILE, webDir, String(category.size));
-    await idleRuns(appTab, runs, app);
-    await scrollRuns(appTab, appCdp, runs, app);
-    const mounted = await appTab.getByTestId('product-tile').count();
-
-    console.log(`product list of ${category.size} products ("${category.name}"), 4× CPU, ${runs} runs each, ${webDir}/; baseline: a plain page of the same tiles`);
-    console.log(figureLine('scroll fps', 'fps', app.scroll, plain.scroll) + '   (goal ≥ 0.95)');
-    console.log(figureLine('longest frame gap while scrolling', 'ms', app.gap, plain.gap, 0) + '   (goal ≤ 2.00)');
-    const longTaskGoal = median(plain.longTasks) === 0 ? 'goal ≤ 50 ms' : 'goal ≤ 1.50';
-    console.log(figureLine('long-task time while scrolling', 'ms', app.longTasks, plain.longTasks, 0) + `   (${longTaskGoal})`);
-    console.log(figureLine('idle fps', 'fps', app.idle, plain.idle));
-    console.log(figureLine('open → first tile', 'ms', app.open, plain.open, 0));
-    console.log(figureLine('blank tile places while scrolling', 'tile-frames', app.blank, plain.blank, 0));
-    console.log(`tiles mounted after scrolling: ${mounted} of ${category.size}`);
+    const longTaskGoal: Goal = median(plain.figures.longTasks) === 0 ? { at: 'most', value: 50 } : { at: 'most', value: 1.5, ofBaseline: true };
+    const goals: Record<'scroll' | 'gap' | 'longTasks', Goal> = {
+      scroll: { at: 'least', value: 0.95, ofBaseline: true },
+      gap: { at: 'most', value: 2, ofBaseline: true },
+      longTasks: longTaskGoal,
+    };
+    const where = apps.map((a) => `${a.label} ${a === app ? build.webDir : (against as Build).webDir}/`).join(', ');
+    console.log(`product list of ${category.size} products ("${category.name}"), 4× CPU, ${runs} runs each in turns (${where}); baseline: a plain page of the same tiles`);
+    for (const subject of apps) {
+      const f = subject.figures;
+      const p = plain.figures;
+      console.log(`${subject.label}:`);
+      console.log('  ' + figureLine('scroll fps', 'fps', f.scroll, p.scroll) + '   ' + goalMark(goals.scroll, f.scroll, p.scroll));
+      console.log('  ' + figureLine('longest frame gap while scrolling', 'ms', f.gap, p.gap, 0) + '   ' + goalMark(goals.gap, f.gap, p.gap));
+      console.log('  ' + figureLine('long-task time while scrolling', 'ms', f.longTasks, p.longTasks, 0) + '   ' + goalMark(goals.longTasks, f.longTasks, p.longTasks));
+      console.log('  ' + figureLine('idle fps', 'fps', f.idle, p.idle));
+      console.log('  ' + figureLine('open → first tile', 'ms', f.open, p.open, 0));
+      console.log('  ' + figureLine('blank tile places while scrolling', 'tile-frames', f.blank, p.blank, 0));
+      console.log(`  tiles mounted after scrolling: ${await subject.tab.getByTestId('product-tile').count()} of ${category.size}`);
+    }
+    const f = app.figures;
+    const p = plain.figures;
     const record = (name: string, unit: string, mine: number[], theirs: number[], goal?: Goal) =>
       recordFigure({ name: `${category.size} products: ${name}`, unit, app: { label: 'app', samples: mine }, baseline: { label: 'plain page', samples: theirs }, goal });
-    record('scroll fps', 'fps', app.scroll, plain.scroll, { at: 'least', value: 0.95, ofBaseline: true });
-    record('longest frame gap while scrolling', 'ms', app.gap, plain.gap, { at: 'most', value: 2, ofBaseline: true });
-    record('long-task time while scrolling', 'ms', app.longTasks, plain.longTasks, median(plain.longTasks) === 0 ? { at: 'most', value: 50 } : { at: 'most', value: 1.5, ofBaseline: true });
-    record('idle fps', 'fps', app.idle, plain.idle);
-    record('open → first tile', 'ms', app.open, plain.open);
-    record('blank tile places while scrolling', 'tile-frames', app.blank, plain.blank);
+    record('scroll fps', 'fps', f.scroll, p.scroll, goals.scroll);
+    record('longest frame gap while scrolling', 'ms', f.gap, p.gap, goals.gap);
+    record('long-task time while scrolling', 'ms', f.longTasks, p.longTasks, goals.longTasks);
+    record('idle fps', 'fps', f.idle, p.idle);
+    record('open → first tile', 'ms', f.open, p.open);
+    record('blank tile places while scrolling', 'tile-frames', f.blank, p.blank);
   } finally {
-    await plainContext.close();
-    await appContext.close();
+    for (const subject of [plain, ...apps]) await subject.context.close();
   }
 }
 
 async function main(): Promise<void> {
   const runs = option('--runs', 5);
+  const againstDir = textOption('--against');
   const webDir = benchWebExport({ sourceMaps: process.env.BENCH_PROFILE !== undefined });
   const scratch = mkdtempSync(join(tmpdir(), 'shop-bench-list-'));
   const dbPath = join(scratch, 'shop.db');
   const categories = await seedCategories(dbPath);
+  // The other export gets a shop of its own over a copy of the same catalogue.
+  const againstDbPath = join(scratch, 'against.db');
+  if (againstDir !== null) copyFileSync(dbPath, againstDbPath);
   const shop = await startBenchShop(webDir, dbPath);
+  const againstShop = againstDir === null ? null : await startBenchShop(againstDir, againstDbPath);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
   try {
-    const session = await demoSession(shop.url);
-    for (const category of categories) await measureCategory(browser, shop.url, session, category, runs, webDir);
+    const build: Build = { label: 'this build', webDir, shopUrl: shop.url, session: await demoSession(shop.url) };
+    const against: Build | null =
+      againstShop === null || againstDir === null ? null : { label: 'against', webDir: againstDir, shopUrl: againstShop.url, session: await demoSession(againstShop.url) };
+    for (const category of categories) await measureCategory(browser, category, runs, build, against);
   } finally {
     await browser.close();
     await shop.stop();
+    if (againstShop !== null) await againstShop.stop();
     rmSync(scratch, { recursive: true, force: true });
   }
 }
