@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { DEMO_EMAIL, DEMO_PHONE, prepareShop } from './db/seed';
 import { openStore } from './db/schema';
+import { SqliteStore } from './db/store';
 import { Lifecycle } from './health';
 import { DeliveringOutbox, HttpSms, SmtpMailer, StoredOutbox, type Outbox } from './outbox';
 import { readLimits, type LimitSettings } from './limits';
@@ -36,6 +37,7 @@ async function start(settings: Settings, serving: ServingSettings, limits: Limit
   if (seededCatalogue) console.log(`Created the demo shop in ${storeName(settings)}`);
 
   let warn: (line: string) => void = (line) => console.warn(line);
+  if (db instanceof SqliteStore && settings.dbCheckpoints === 'thread') db.checkpointApart((line) => warn(line));
   const mailer = settings.dev || settings.mail === null ? null : new SmtpMailer(settings.mail);
   const outbox: Outbox = settings.dev
     ? new StoredOutbox(db)

@@ -33,6 +33,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** Connections each server process keeps to PostgreSQL. */
   dbPoolSize: number;
+  /** Where the SQLite file's log checkpoints run: a thread of their own, or the serving connection as SQLite does. */
+  dbCheckpoints: 'thread' | 'inline';
   /** How long a new PostgreSQL connection may take to open. */
   dbConnectTimeoutMs: number;
   dev: boolean;
@@ -207,6 +209,10 @@ export function readSettings(env: Env): Settings {
     else problems.push(`SHOP_DB_POOL_SIZE must be a whole number of connections from 1 to 200 (got "${poolText}")`);
   }
 
+  const checkpointsText = value('SHOP_DB_CHECKPOINTS') ?? 'thread';
+  const dbCheckpoints = checkpointsText === 'inline' ? 'inline' : 'thread';
+  if (checkpointsText !== dbCheckpoints) problems.push(`SHOP_DB_CHECKPOINTS must be thread or inline (got "${checkpointsText}")`);
+
   const dbConnectTimeoutMs = millis('SHOP_DB_CONNECT_TIMEOUT_MS', 5_000);
   const gatewayTimeoutMs = millis('SHOP_GATEWAY_TIMEOUT_MS', 10_000);
   if (gateway !== null) gateway.timeoutMs = gatewayTimeoutMs;
@@ -231,6 +237,7 @@ export function readSettings(env: Env): Settings {
     dbPath: value('SHOP_DB') ?? 'data/shop.db',
     databaseUrl,
     dbPoolSize,
+    dbCheckpoints,
     dbConnectTimeoutMs,
     dev,
     demoPassword,

@@ -7,6 +7,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Pool, PoolClient } from 'pg';
+import { BackgroundCheckpoints } from './checkpoints';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Value = string | number | null | Buffer;
@@ -121,6 +122,7 @@ export class SqliteStore implements Store {
   private readonly inTransaction = new AsyncLocalStorage<true>();
   private tail: Promise<void> = Promise.resolve();
   private waiting = 0;
+  private checkpoints: BackgroundCheckpoints | null = null;
 
   /** Prepared once: db.exec would read the text again for every transaction. */
   private readonly begin: Database.Statement;
@@ -245,8 +247,16 @@ export class SqliteStore implements Store {
     });
   }
 
+  /** Hands the log's checkpoints to a thread of their own (see checkpoints.ts), until the store closes. */
+  checkpointApart(log: (line: string) => void): void {
+    this.checkpoints ??= BackgroundCheckpoints.start(this.db, log);
+  }
+
   close(): Promise<void> {
-    return this.exclusive(async () => void this.db.close());
+    return this.exclusive(async () => {
+      await this.checkpoints?.stop();
+      this.db.close();
+    });
   }
 }
 
