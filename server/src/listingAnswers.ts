@@ -3,17 +3,13 @@
 // session): everything the answer is written from. A change to any of them, by any process, moves the stamp, so the next request
 // writes the answer anew from the kept catalogue texts.
 import type { SeenVersions } from './auth';
-import { keptBufferBytes } from './keptBytes';
+import { KeptAnswers, keptBufferBytes } from './keptBytes';
 import { DEFAULT_KEPT } from './settings';
-import { StampedStore } from './stamped';
 
-
-export class ListingAnswers {
-  private readonly texts: StampedStore<Buffer>;
-
+export class ListingAnswers extends KeptAnswers<Buffer> {
   /** Kept answers are bounded by their total size (bytes), whatever Host headers requests send. */
   constructor(limit = DEFAULT_KEPT.listingBytes) {
-    this.texts = new StampedStore(limit);
+    super(limit);
   }
 
   /**
@@ -30,10 +26,5 @@ export class ListingAnswers {
     const answer = await write();
     this.texts.set(key, stamp, answer, keptBufferBytes(answer.length));
     return answer;
-  }
-
-  /** What the kept answers take, as counted against their bound. */
-  get keptBytes(): number {
-    return this.texts.size;
   }
 }
