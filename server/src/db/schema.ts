@@ -59,6 +59,9 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     max: options.poolSize ?? 10,
     allowExitOnIdle: options.allowExitOnIdle ?? false,
     connectionTimeoutMillis: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+    // Connections are kept once made (the pool's size is planned against max_connections): closing idle ones
+    // after a while would cost every query's release a timer set and cleared.
+    idleTimeoutMillis: 0,
     // A peer that vanished without closing (a failover, a cut network) is noticed by TCP keepalive.
     keepAlive: true,
     types,
