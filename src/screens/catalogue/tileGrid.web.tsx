@@ -13,9 +13,10 @@ export type { TileGridProps, TileSize } from './tileGrid.shared';
 
 /**
  * Screens mounted ahead in the scroll direction and behind, and the reserve ahead kept while
- * scrolling: a shopper often flings back the way they came, so the rows behind stay too.
+ * scrolling. A shopper often flings back the way they came, so as many stay behind as ahead; a
+ * fling of a few screens either way from rest then mounts nothing while it moves.
  */
-const windowScreens = { ahead: 10, behind: 8, reserve: 4 } as const;
+const windowScreens = { ahead: 10, behind: 10, reserve: 3 } as const;
 /** How long after the last scroll event the list counts as resting. */
 const settleMs = 150;
 
@@ -98,7 +99,17 @@ export function TileGrid<T>({ items, aspectRatio, wideTileHeight, renderTile, te
   const mounted = range.last >= range.first;
   const shown = mounted ? rows.slice(range.first, range.last + 1) : [];
   return (
-    <ScrollView ref={scrollView} style={gridStyles.fill} contentContainerStyle={gridStyles.content} onLayout={onLayout} testID={testID} refreshControl={refreshControl}>
+    <ScrollView
+      ref={scrollView}
+      style={gridStyles.fill}
+      contentContainerStyle={gridStyles.content}
+      onLayout={onLayout}
+      // The scroll view's own handling of scroll events (which reads the content's size) runs
+      // every 50 ms at most, as under the list library; the window listens to every event itself.
+      scrollEventThrottle={50}
+      testID={testID}
+      refreshControl={refreshControl}
+    >
       <View style={{ height: (mounted ? range.first : 0) * pitch }} />
       {shown.map((row) => (
         <GridRow key={row.first} row={row} size={size} pitch={pitch} renderTile={renderTile} />
