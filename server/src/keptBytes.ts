@@ -1,6 +1,7 @@
-// What kept answers take in memory besides their bytes, as measured by bench/kept-answers.ts: a Buffer
-// object and its share of the pool slab or the allocation behind it, and the map slot and entry around
-// it, beyond the 64 bytes the stamped store counts for every entry itself.
+// Answers kept as ready bytes: the base their stores share, and what they take in memory besides their
+// bytes, as measured by bench/kept-answers.ts: a Buffer object and its share of the pool slab or the
+// allocation behind it, and the map slot and entry around it, beyond the 64 bytes the stamped store
+// counts for every entry itself.
 import { StampedStore } from './stamped';
 
 export const BUFFER_OVERHEAD_BYTES = 192;

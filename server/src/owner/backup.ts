@@ -30,6 +30,8 @@ const liveCounters = sql<Counters>(
      (SELECT MAX(version) FROM wishlist_versions) AS wishlist, (SELECT MAX(version) FROM order_versions) AS orders,
      (SELECT MAX(version) FROM checkout_versions) AS checkout`,
 );
+/** What a shop that has counted nothing yet has. */
+const NO_COUNTERS: Counters = { catalogue: 0, cart: 0, wishlist: 0, orders: 0, checkout: 0 };
 
 /**
  * SQL that lifts the version counters above the running shop's (`prefix` qualifies the tables). On
@@ -83,7 +85,7 @@ export async function restoreSqlite(store: SqliteStore, file: string): Promise<v
     await store.exec('PRAGMA foreign_keys = OFF');
     try {
       await store.transaction(async () => {
-        const live = (await store.get(liveCounters)) ?? { catalogue: 0, cart: 0, wishlist: 0, orders: 0, checkout: 0 };
+        const live = (await store.get(liveCounters)) ?? NO_COUNTERS;
         // The version tables go last: triggers of the other tables write to them while rows go in.
         const ordered = [...tables.filter((t) => !VERSION_TABLES.includes(t)), ...VERSION_TABLES.filter((t) => tables.includes(t))];
         for (const table of ordered) await store.exec(`DELETE FROM main."${table}"`);
@@ -166,7 +168,7 @@ END $$;
 export async function restorePostgres(store: Store, url: string, file: string): Promise<{ olderSchema: boolean }> {
   if (!existsSync(file)) throw new BackupError(`There is no backup ${file}`);
   const [pgRestore, psql] = [await postgresTool('pg_restore'), await postgresTool('psql')];
-  const live = (await store.get(liveCounters).catch(() => undefined)) ?? { catalogue: 0, cart: 0, wishlist: 0, orders: 0, checkout: 0 };
+  const live = (await store.get(liveCounters).catch(() => undefined)) ?? NO_COUNTERS;
   const schema = await schemaOf(store);
   const dir = await mkdtemp(join(tmpdir(), 'shop-restore-'));
   try {
