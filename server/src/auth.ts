@@ -54,17 +54,24 @@ export function seenWith(request: FastifyRequest): SeenVersions {
 }
 
 const insert = sql('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)');
-const lookup = sql<{ user_id: number; last_used_at: number } & SeenVersions>(
+const lookup = sql<SessionRow>(
   `SELECT user_id, last_used_at, (SELECT version FROM cart_versions WHERE user_id = s.user_id) AS cart,
    (SELECT version FROM wishlist_versions WHERE user_id = s.user_id) AS wished, (SELECT version FROM order_versions WHERE user_id = s.user_id) AS orders,
    (SELECT version FROM checkout_versions WHERE user_id = s.user_id) AS checkout, (SELECT version FROM catalogue_version WHERE id = 1) AS catalogue
    FROM sessions s WHERE token_hash = ?`,
 );
+type SessionRow = { user_id: number; last_used_at: number } & SeenVersions;
+/** Sessions read under the store's write mark are used again until it moves; at most this many are kept. */
+const REMEMBERED_SESSIONS = 10_000;
+
 const touch = sql('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
 const remove = sql('DELETE FROM sessions WHERE token_hash = ?');
 const prune = sql('DELETE FROM sessions WHERE last_used_at <= ?');
 
 export class Sessions {
+  /** By token hash: the session's row as read, and the store's write mark it was read under. */
+  private readonly remembered = new Map<string, { mark: number; row: SessionRow | undefined }>();
+
   constructor(
     private readonly db: Store,
     private readonly now: () => number,
@@ -89,7 +96,7 @@ export class Sessions {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
     const hash = match?.[1] === undefined ? null : tokenHash(match[1]);
-    const row = hash === null ? undefined : await this.db.get(lookup, [hash]);
+    const row = hash === null ? undefined : await this.read(hash);
     if (hash === null || row === undefined) throw new AuthFailure('Please sign in to continue');
     const now = this.now();
     if (now - row.last_used_at >= this.idleMs) throw new AuthFailure(SESSION_ENDED_TEXT);
@@ -97,6 +104,22 @@ export class Sessions {
     if (String(claimed).trim() !== String(row.user_id)) throw new AuthFailure('This session belongs to another shopper');
     if (now - row.last_used_at >= TOUCH_EVERY_MS) await this.db.run(touch, [now, hash]);
     return { userId: row.user_id, tokenHash: hash, seen: { cart: row.cart, wished: row.wished, orders: row.orders, checkout: row.checkout, catalogue: row.catalogue } };
+  }
+
+  /**
+   * The session's row and the versions beside it. While nothing has been written anywhere since the same
+   * token was last looked up, that read stands, and the database is not asked again.
+   */
+  private async read(hash: string): Promise<SessionRow | undefined> {
+    const mark = this.db.writeMark();
+    const known = mark === null ? undefined : this.remembered.get(hash);
+    if (known !== undefined && known.mark === mark) return known.row;
+    const row = await this.db.get(lookup, [hash]);
+    if (mark !== null) {
+      if (this.remembered.size >= REMEMBERED_SESSIONS) this.remembered.clear();
+      this.remembered.set(hash, { mark, row });
+    }
+    return row;
   }
 
   /** Ends the session (signing out): its token is refused from now on. */

@@ -59,6 +59,12 @@ export interface Store {
   transaction<T>(work: () => Promise<T>): Promise<T>;
   /** Runs a script of several statements without parameters (migrations, tests). */
   exec(script: string): Promise<void>;
+  /**
+   * A number that stays the same only while nothing can have been written to the database, by this
+   * process or any other: what was read under one mark may be used again while the mark is unchanged.
+   * Null when the store cannot tell (PostgreSQL, or a transaction is open here), so a read must be made.
+   */
+  writeMark(): number | null;
   close(): Promise<void>;
 }
 
@@ -127,10 +133,27 @@ export class SqliteStore implements Store {
   /** Prepared once: db.exec would read the text again for every transaction. */
   private readonly begin: Database.Statement;
   private readonly commit: Database.Statement;
+  /** SQLite's count of commits by other connections to the file, as this connection last saw it. */
+  private readonly dataVersion: Database.Statement;
+  private seenDataVersion: unknown = null;
+  /** Moves on every write of this connection and on every commit of another one seen (writeMark). */
+  private generation = 0;
 
   constructor(readonly db: Database.Database) {
     this.begin = db.prepare('BEGIN IMMEDIATE');
     this.commit = db.prepare('COMMIT');
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+  }
+
+  writeMark(): number | null {
+    // An open transaction's own rows are not everyone's yet, and may yet be rolled back.
+    if (this.waiting > 0) return null;
+    const version: unknown = this.dataVersion.get();
+    if (version !== this.seenDataVersion) {
+      this.seenDataVersion = version;
+      this.generation += 1;
+    }
+    return this.generation;
   }
 
   private statement(s: Statement<unknown>): Database.Statement {
@@ -153,14 +176,27 @@ export class SqliteStore implements Store {
     return reader;
   }
 
+  // A statement read through get or all may still write (INSERT … RETURNING).
   private readOne<R>(s: Statement<R>, params: readonly Value[]): R | undefined {
     const reader = this.reader(s);
-    return (reader === null ? this.statement(s).get(...params) : reader.get(params)) as R | undefined;
+    if (reader === null) {
+      const prepared = this.statement(s);
+      if (!prepared.readonly) this.generation += 1;
+      return prepared.get(...params) as R | undefined;
+    }
+    if (!reader.statement.readonly) this.generation += 1;
+    return reader.get(params) as R | undefined;
   }
 
   private readAll<R>(s: Statement<R>, params: readonly Value[]): R[] {
     const reader = this.reader(s);
-    return (reader === null ? this.statement(s).all(...params) : reader.all(params)) as R[];
+    if (reader === null) {
+      const prepared = this.statement(s);
+      if (!prepared.readonly) this.generation += 1;
+      return prepared.all(...params) as R[];
+    }
+    if (!reader.statement.readonly) this.generation += 1;
+    return reader.all(params) as R[];
   }
 
   /** Whether a statement may run at once: no transaction is open, or this is one's own. */
@@ -215,6 +251,7 @@ export class SqliteStore implements Store {
   run(s: Statement<unknown>, params: readonly Value[] = []): Promise<number> {
     return this.now(() => {
       const prepared = this.statement(s);
+      this.generation += 1;
       // A statement with RETURNING must be read to run; its rows are the changed ones.
       return prepared.reader ? prepared.all(...params).length : prepared.run(...params).changes;
     });
@@ -224,6 +261,7 @@ export class SqliteStore implements Store {
     if (this.inTransaction.getStore() === true) return work();
     return this.exclusive(async () => {
       this.begin.run();
+      this.generation += 1;
       try {
         const result = await this.inTransaction.run(true, work);
         this.commit.run();
@@ -232,6 +270,7 @@ export class SqliteStore implements Store {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw error;
       } finally {
+        this.generation += 1;
         // Transactions here run one at a time, so none is open now. While the context is enabled, Node
         // tracks it through every promise of every request; it is enabled again by the next transaction.
         this.inTransaction.disable();
@@ -241,6 +280,7 @@ export class SqliteStore implements Store {
 
   exec(script: string): Promise<void> {
     return this.now(() => {
+      this.generation += 1;
       this.db.exec(script);
       // A script may change the schema: rows are read by their columns as they are now.
       this.readers.clear();
@@ -445,6 +485,11 @@ export class PostgresStore implements Store {
     } finally {
       client.release(broken);
     }
+  }
+
+  /** Another process's commit cannot be seen without a query, so every read is made. */
+  writeMark(): null {
+    return null;
   }
 
   close(): Promise<void> {
