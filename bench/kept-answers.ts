@@ -2,12 +2,16 @@
 // answers of the shop's own making over the large catalogue of bench/server-catalogue.ts, and the growth of
 // the heap and of the buffers' memory (after a full collection) is set beside the store's own count.
 //   npx tsx --expose-gc bench/kept-answers.ts
+import type { FastifyRequest } from 'fastify';
+import { Sessions } from '../server/src/auth';
 import { CartAnswers } from '../server/src/cartAnswers';
 import { CatalogueAnswers } from '../server/src/catalogueAnswers';
 import { CheckoutAnswers } from '../server/src/checkoutAnswers';
 import { HistoryAnswers } from '../server/src/historyAnswers';
 import { openDatabase } from '../server/src/db/schema';
-import { SqliteStore } from '../server/src/db/store';
+import { seedDemoShopper } from '../server/src/db/seed';
+import { SqliteStore, sql } from '../server/src/db/store';
+import { tokenHash } from '../server/src/secrets';
 import { ListingAnswers } from '../server/src/listingAnswers';
 import type { Cart } from '../server/src/shop/cart';
 import type { Checkout, OpenCheckout } from '../server/src/shop/checkout';
@@ -144,6 +148,24 @@ async function main(): Promise<void> {
       }
     },
     () => checkouts.keptBytes,
+  );
+  const now = Date.now();
+  const shopper = await seedDemoShopper(store, 'bench password', now);
+  const sessions = new Sessions(store, () => now);
+  const tokens = Array.from({ length: 5000 }, (_, i) => `bench-session-${String(i).padStart(20, '0')}`);
+  const addSession = sql('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)');
+  await store.transaction(async () => {
+    for (const token of tokens) await store.run(addSession, [tokenHash(token), shopper, now, now]);
+  });
+  await measure(
+    'sessions: 5000 shoppers as last read',
+    async () => {
+      for (const token of tokens) {
+        requestScratch();
+        await sessions.require({ headers: { authorization: `Bearer ${token}` } } as FastifyRequest, shopper);
+      }
+    },
+    () => sessions.keptBytes,
   );
   db.close();
 }

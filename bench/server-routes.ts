@@ -200,7 +200,7 @@ async function main(): Promise<void> {
   const withPostgres = !process.argv.includes('--no-postgres');
   const runner: Runner = process.argv.includes('--tsx') ? 'tsx' : 'compiled';
   const keepNone = process.argv.includes('--keep-none');
-  const keptEnv: Record<string, string> = keepNone ? { SHOP_KEPT_CATALOGUE_MB: '0', SHOP_KEPT_CATEGORIES_MB: '0', SHOP_KEPT_LISTINGS_MB: '0', SHOP_KEPT_CARTS_MB: '0', SHOP_KEPT_HISTORY_MB: '0', SHOP_KEPT_CHECKOUTS_MB: '0' } : {};
+  const keptEnv: Record<string, string> = keepNone ? { SHOP_KEPT_CATALOGUE_MB: '0', SHOP_KEPT_CATEGORIES_MB: '0', SHOP_KEPT_LISTINGS_MB: '0', SHOP_KEPT_CARTS_MB: '0', SHOP_KEPT_HISTORY_MB: '0', SHOP_KEPT_CHECKOUTS_MB: '0', SHOP_KEPT_SESSIONS_MB: '0' } : {};
   const compareEnv: Record<string, string> = {};
   for (const [index, arg] of process.argv.entries()) {
     const [name, value] = arg === '--env' || arg === '--compare' ? (process.argv[index + 1] ?? '').split('=', 2) : [];

@@ -4,6 +4,7 @@
 import type { FastifyRequest } from 'fastify';
 import { sql, type Store } from './db/store';
 import { AuthFailure } from './envelope';
+import { StampedStore } from './stamped';
 import { randomToken, tokenHash } from './secrets';
 
 export interface UserRow {
@@ -61,22 +62,25 @@ const lookup = sql<SessionRow>(
    FROM sessions s WHERE token_hash = ?`,
 );
 type SessionRow = { user_id: number; last_used_at: number } & SeenVersions;
-/** Sessions read under the store's write mark are used again until it moves; at most this many are kept. */
-const REMEMBERED_SESSIONS = 10_000;
+/** What a remembered session holds beside its key, as bench/kept-answers.ts measures it. */
+const SESSION_ROW_BYTES = 150;
 
 const touch = sql('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
 const remove = sql('DELETE FROM sessions WHERE token_hash = ?');
 const prune = sql('DELETE FROM sessions WHERE last_used_at <= ?');
 
 export class Sessions {
-  /** By token hash: the session's row as read, and the store's write mark it was read under. */
-  private readonly remembered = new Map<string, { mark: number; row: SessionRow | undefined }>();
+  /** By token hash, under the store's write mark it was read at: the session's row, or none for an unknown token. */
+  private readonly remembered: StampedStore<SessionRow | null>;
 
   constructor(
     private readonly db: Store,
     private readonly now: () => number,
     private readonly idleMs: number = DEFAULT_SESSION_IDLE_MS,
-  ) {}
+    rememberedBytes = 2e6,
+  ) {
+    this.remembered = new StampedStore(rememberedBytes);
+  }
 
   /** Starts a session for the shopper; only the token's hash is stored. */
   async open(user: UserRow): Promise<Session> {
@@ -112,14 +116,18 @@ export class Sessions {
    */
   private async read(hash: string): Promise<SessionRow | undefined> {
     const mark = this.db.writeMark();
-    const known = mark === null ? undefined : this.remembered.get(hash);
-    if (known !== undefined && known.mark === mark) return known.row;
+    if (mark === null) return this.db.get(lookup, [hash]);
+    const stamp = String(mark);
+    const known = this.remembered.get(hash, stamp);
+    if (known !== undefined) return known ?? undefined;
     const row = await this.db.get(lookup, [hash]);
-    if (mark !== null) {
-      if (this.remembered.size >= REMEMBERED_SESSIONS) this.remembered.clear();
-      this.remembered.set(hash, { mark, row });
-    }
+    this.remembered.set(hash, stamp, row ?? null, SESSION_ROW_BYTES);
     return row;
+  }
+
+  /** What the remembered sessions count against their bound. */
+  get keptBytes(): number {
+    return this.remembered.size;
   }
 
   /** Ends the session (signing out): its token is refused from now on. */

@@ -64,13 +64,13 @@ export interface ServiceOptions {
 }
 
 export function buildServices(o: ServiceOptions): Services {
-  const sessions = new Sessions(o.db, o.now, o.sessionIdleMs);
+  const kept = { ...DEFAULT_KEPT, ...o.kept };
+  const sessions = new Sessions(o.db, o.now, o.sessionIdleMs, kept.sessionBytes);
   const catalogue = new Catalogue(o.db);
   const cart = new Cart(o.db, catalogue, o.now);
   const addresses = new Addresses(o.db, o.now);
   const orders = new OrderRecords(o.db);
   const payments = new Payments(o.db, o.gateway, o.now, o.logError, o.events);
-  const kept = { ...DEFAULT_KEPT, ...o.kept };
   const history = new OrderHistory(o.db, orders, catalogue, cart);
   const checkout = new Checkout(o.db, cart, addresses, orders, o.now);
   return {

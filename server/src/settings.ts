@@ -294,9 +294,11 @@ export interface KeptBounds {
   historyBytes: number;
   /** Shoppers' checkout_process answers (SHOP_KEPT_CHECKOUTS_MB). */
   checkoutBytes: number;
+  /** Sessions as last read, with the versions beside them, while nothing is written (SHOP_KEPT_SESSIONS_MB). */
+  sessionBytes: number;
 }
 
-export const DEFAULT_KEPT: KeptBounds = { catalogueBytes: 48e6, categoriesBytes: 12e6, listingBytes: 24e6, cartBytes: 16e6, historyBytes: 8e6, checkoutBytes: 8e6 };
+export const DEFAULT_KEPT: KeptBounds = { catalogueBytes: 48e6, categoriesBytes: 12e6, listingBytes: 24e6, cartBytes: 16e6, historyBytes: 8e6, checkoutBytes: 8e6, sessionBytes: 2e6 };
 
 const KEPT_SETTINGS: [keyof KeptBounds, string][] = [
   ['catalogueBytes', 'SHOP_KEPT_CATALOGUE_MB'],
@@ -305,6 +307,7 @@ const KEPT_SETTINGS: [keyof KeptBounds, string][] = [
   ['cartBytes', 'SHOP_KEPT_CARTS_MB'],
   ['historyBytes', 'SHOP_KEPT_HISTORY_MB'],
   ['checkoutBytes', 'SHOP_KEPT_CHECKOUTS_MB'],
+  ['sessionBytes', 'SHOP_KEPT_SESSIONS_MB'],
 ];
 
 /** Reads the SHOP_KEPT_* bounds, in whole megabytes from 0 (keep none) to 4096. */

@@ -22,7 +22,7 @@ test('the kept answers bounds: defaults, megabytes from 0, and bad values named 
   }
 });
 
-const NONE = { catalogueBytes: 0, categoriesBytes: 0, listingBytes: 0, cartBytes: 0, historyBytes: 0, checkoutBytes: 0 };
+const NONE = { catalogueBytes: 0, categoriesBytes: 0, listingBytes: 0, cartBytes: 0, historyBytes: 0, checkoutBytes: 0, sessionBytes: 0 };
 let keeping: TestShop;
 let keepingNone: TestShop;
 before(async () => {
