@@ -4,6 +4,7 @@
 import type { FastifyRequest } from 'fastify';
 import { sql, type Store } from './db/store';
 import { AuthFailure } from './envelope';
+import { BatchedReads } from './batchedReads';
 import { StampedStore } from './stamped';
 import { randomToken, tokenHash } from './secrets';
 
@@ -55,12 +56,15 @@ export function seenWith(request: FastifyRequest): SeenVersions {
 }
 
 const insert = sql('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)');
-const lookup = sql<SessionRow>(
-  `SELECT user_id, last_used_at, (SELECT version FROM cart_versions WHERE user_id = s.user_id) AS cart,
+const SESSION_COLUMNS = `user_id, last_used_at, (SELECT version FROM cart_versions WHERE user_id = s.user_id) AS cart,
    (SELECT version FROM wishlist_versions WHERE user_id = s.user_id) AS wished, (SELECT version FROM order_versions WHERE user_id = s.user_id) AS orders,
-   (SELECT version FROM checkout_versions WHERE user_id = s.user_id) AS checkout, (SELECT version FROM catalogue_version WHERE id = 1) AS catalogue
-   FROM sessions s WHERE token_hash = ?`,
-);
+   (SELECT version FROM checkout_versions WHERE user_id = s.user_id) AS checkout, (SELECT version FROM catalogue_version WHERE id = 1) AS catalogue`;
+const lookup = sql<SessionRow>(`SELECT ${SESSION_COLUMNS} FROM sessions s WHERE token_hash = ?`);
+/** Several sessions at once, by a JSON array of token hashes. */
+const lookupMany = sql<SessionRow & { token_hash: string }>({
+  sqlite: `SELECT token_hash, ${SESSION_COLUMNS} FROM sessions s WHERE token_hash IN (SELECT value FROM json_each(?))`,
+  postgres: `SELECT token_hash, ${SESSION_COLUMNS} FROM sessions s WHERE token_hash = ANY (ARRAY(SELECT jsonb_array_elements_text(?::jsonb)))`,
+});
 type SessionRow = { user_id: number; last_used_at: number } & SeenVersions;
 /** What a remembered session holds beside its key, as bench/kept-answers.ts measures it. */
 const SESSION_ROW_BYTES = 150;
@@ -72,6 +76,8 @@ const prune = sql('DELETE FROM sessions WHERE last_used_at <= ?');
 export class Sessions {
   /** By token hash, under the store's write mark it was read at: the session's row, or none for an unknown token. */
   private readonly remembered: StampedStore<SessionRow | null>;
+  /** PostgreSQL's lookups, gathered while one is out. */
+  private readonly gathered: BatchedReads<SessionRow>;
 
   constructor(
     private readonly db: Store,
@@ -80,6 +86,13 @@ export class Sessions {
     rememberedBytes = 2e6,
   ) {
     this.remembered = new StampedStore(rememberedBytes);
+    this.gathered = new BatchedReads(async (hashes) => {
+      if (hashes.length === 1) {
+        const row = await db.get(lookup, hashes);
+        return new Map(row === undefined ? [] : [[hashes[0] ?? '', row]]);
+      }
+      return new Map((await db.all(lookupMany, [JSON.stringify(hashes)])).map((row) => [row.token_hash, row]));
+    });
   }
 
   /** Starts a session for the shopper; only the token's hash is stored. */
@@ -112,11 +125,12 @@ export class Sessions {
 
   /**
    * The session's row and the versions beside it. While nothing has been written anywhere since the same
-   * token was last looked up, that read stands, and the database is not asked again.
+   * token was last looked up, that read stands, and the database is not asked again (SQLite). PostgreSQL
+   * cannot tell that without a query, so its lookups are gathered instead, many requests' in one query.
    */
   private async read(hash: string): Promise<SessionRow | undefined> {
     const mark = this.db.writeMark();
-    if (mark === null) return this.db.get(lookup, [hash]);
+    if (mark === null) return this.db.dialect === 'postgres' ? this.gathered.read(hash) : this.db.get(lookup, [hash]);
     const stamp = String(mark);
     const known = this.remembered.get(hash, stamp);
     if (known !== undefined) return known ?? undefined;

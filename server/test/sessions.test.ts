@@ -76,3 +76,22 @@ describe('POST /api/signout', () => {
     resultOf(await cart(bob));
   });
 });
+
+describe('many requests at once', () => {
+  test("each is answered with its own shopper's session, a foreign or unknown token refused among them", async () => {
+    const shoppers = await Promise.all(Array.from({ length: 6 }, () => newShopper(shop.app)));
+    const [first, second] = shoppers as [Shopper, Shopper];
+    const asks = [
+      ...shoppers.map((shopper) => ({ shopper, token: shopper.token, status: 200 })),
+      { shopper: first, token: second.token, status: 401 },
+      { shopper: second, token: 'x'.repeat(43), status: 401 },
+      ...shoppers.map((shopper) => ({ shopper, token: shopper.token, status: 200 })),
+    ];
+    const answers = await Promise.all(asks.map((ask) => cart(ask.shopper, ask.token)));
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      asks.map((ask) => ask.status),
+    );
+    assert.deepEqual(answers.map((answer) => (answer.status === 401 ? answer.body.error : undefined)).slice(6, 8), ['This session belongs to another shopper', 'Please sign in to continue']);
+  });
+});
