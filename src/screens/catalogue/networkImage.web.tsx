@@ -5,6 +5,7 @@
 // spinner is gone.
 import { useState, type CSSProperties } from 'react';
 import { View } from 'react-native';
+import { addStyleSheet, viewCss } from './webStyles';
 import { imageBox, ImageStatus } from './imageStatus';
 import type { LoadState, NetworkImageProps } from './networkImage.shared';
 
@@ -19,10 +20,13 @@ const fits: Record<'cover' | 'contain' | 'fill' | 'none' | 'scale-down', CSSProp
   'scale-down': { ...fill, objectFit: 'scale-down' },
 };
 
-function NetworkImageOf({ uri, style, contentFit = 'cover', testID, loading = 'lazy' }: NetworkImageProps) {
+type PictureProps = Pick<NetworkImageProps, 'uri' | 'contentFit' | 'loading'>;
+
+/** The picture and what stands in for it while it is not there, inside a box of the caller's. */
+function Picture({ uri, contentFit = 'cover', loading = 'lazy' }: PictureProps) {
   const [state, setState] = useState<LoadState>(uri === null ? 'failed' : 'loading');
   return (
-    <View style={[imageBox, style]} testID={testID}>
+    <>
       {uri !== null && state !== 'failed' ? (
         <img
           src={uri}
@@ -36,13 +40,38 @@ function NetworkImageOf({ uri, style, contentFit = 'cover', testID, loading = 'l
         />
       ) : null}
       <ImageStatus state={state} />
-    </View>
+    </>
   );
 }
 
 /** Starts afresh (spinner first) whenever the address changes. */
-export function NetworkImage(props: NetworkImageProps) {
-  return <NetworkImageOf key={props.uri ?? ''} {...props} />;
+export function NetworkImage({ style, testID, ...picture }: NetworkImageProps) {
+  return (
+    <View style={[imageBox, style]} testID={testID}>
+      <Picture key={picture.uri ?? ''} {...picture} />
+    </View>
+  );
+}
+
+const pictureBoxCss = `.picture-box{${viewCss}align-items:center;justify-content:center;overflow:hidden}`;
+
+export interface PictureBoxProps extends PictureProps {
+  /** Classes of the caller's that size and place the box. */
+  className: string;
+  style?: CSSProperties;
+}
+
+/**
+ * The same picture in a box that is a plain element, for a tile drawn by hand: the box cuts the
+ * picture to it and centres the spinner and the icon, as NetworkImage's does.
+ */
+export function PictureBox({ className, style, ...picture }: PictureBoxProps) {
+  addStyleSheet('picture-box', pictureBoxCss);
+  return (
+    <div className={`picture-box ${className}`} style={style}>
+      <Picture key={picture.uri ?? ''} {...picture} />
+    </div>
+  );
 }
 
 /**

@@ -7,6 +7,7 @@ import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View, type L
 import { afterFrame } from '../../common/frame';
 import { catalogueGrid, gridPadding, gridRows, gridSpacing, rowsPerScreen } from './gridLayout';
 import { colors } from '../../common/palette';
+import { ListCell } from './listCell';
 import { wideScreenWidth } from '../../common/screenWidths';
 
 export interface TileSize {
@@ -101,6 +102,7 @@ export function TileGrid<T>({ items, aspectRatio, wideTileHeight, renderTile, te
       // The screen shown and ten above and below: mounted ahead while the list rests, so a
       // fling there and back mounts little or nothing while it moves (a short list stays whole).
       windowSize={21}
+      CellRendererComponent={ListCell}
       style={styles.fill}
       contentContainerStyle={styles.content}
       onLayout={onLayout}
