@@ -1,7 +1,7 @@
 // The serving process's log checkpoints run in a thread of their own: writes reach the database file
 // while its own connection never checkpoints, and stopping the thread gives the checkpoints back.
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
@@ -54,6 +54,29 @@ test('with the thread running, writes reach the database file though the connect
   assert.equal(db.pragma('wal_autocheckpoint', { simple: true }), AUTOCHECKPOINT_PAGES);
   assert.deepEqual(logs, []);
   db.close();
+});
+
+test('under a steady stream of writes the log starts again from its beginning, so it stays short', async () => {
+  const path = join(dir, 'busy.db');
+  const db = openDatabase(path);
+  db.exec('CREATE TABLE probe (n INTEGER NOT NULL, pad BLOB NOT NULL)');
+  const checkpoints = BackgroundCheckpoints.start(db, () => undefined, 10, 64);
+  assert.ok(checkpoints !== null);
+  const pageSize = Number(db.pragma('page_size', { simple: true }));
+  // The thread's first checkpoint waits for it to start; the log is measured from after it.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  // Each row fills most of a page of its own, and the writes never pause longer than a turn of the loop.
+  const insert = db.prepare('INSERT INTO probe (n, pad) VALUES (?, zeroblob(3000))');
+  for (let n = 1; n <= 10_000; n++) {
+    insert.run(n);
+    if (n % 10 === 0) await new Promise((resolve) => setImmediate(resolve));
+  }
+  const logPages = statSync(`${path}-wal`).size / pageSize;
+  await checkpoints.stop();
+  db.close();
+  // Each row writes about three pages: never started again, the log would hold some 30,000.
+  assert.ok(logPages < 8000, `the log grew to ${logPages.toFixed(0)} pages`);
 });
 
 test('without it, a connection that does not checkpoint leaves its writes in the log', async () => {
