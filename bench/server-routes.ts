@@ -14,7 +14,7 @@
 // setting of the shop's, say one bound alone; --compare NAME=VALUE (repeated) measures instead the shop
 // beside a second one over a copy of its store with those settings, in alternate rounds (no baselines).
 // --profile DIR writes a CPU profile of the SQLite shop (node --cpu-prof) into DIR and one of the PostgreSQL
-// shop into DIR/postgres; bench/profile-summary.ts reads them.
+// shop into DIR/postgres, and one of the bare Fastify process into DIR/baselines; bench/profile-summary.ts reads them.
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import { fork, type ChildProcess } from 'node:child_process';
@@ -47,11 +47,15 @@ async function serveBaselines(): Promise<void> {
     bare.route({ method: route.method, url: `/${index}`, handler: async (_request, reply) => reply.type('application/json; charset=utf-8').send(bytes) });
   });
   await bare.listen({ port: 0, host: '127.0.0.1' });
+  // Stopped by a signal, it still ends as a process does, so that a CPU profile asked of it is written.
+  process.once('SIGTERM', () => process.exit(0));
   process.send?.({ origin: `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}` });
 }
 
-export function startBaselines(routes: BaselineRoute[]): Promise<{ child: ChildProcess; origin: string }> {
-  const child = fork(__filename, ['--baselines'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+/** Starts the baselines' process; with `profileDir`, under node --cpu-prof writing into it. */
+export function startBaselines(routes: BaselineRoute[], profileDir: string | null = null): Promise<{ child: ChildProcess; origin: string }> {
+  const execArgv = profileDir === null ? process.execArgv : [...process.execArgv, '--cpu-prof', '--cpu-prof-dir', profileDir];
+  const child = fork(__filename, ['--baselines'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], execArgv });
   child.send(routes);
   return new Promise((done, fail) => {
     child.once('message', (message) => done({ child, origin: (message as { origin: string }).origin }));
@@ -228,7 +232,7 @@ async function main(): Promise<void> {
     const figures = (await figuresOf(shop.origin, seeded)).filter((figure) => only < 0 || figure.name.startsWith(process.argv[only + 1] ?? ''));
     const routes: BaselineRoute[] = [];
     for (const figure of figures) routes.push({ method: figure.shop.method ?? 'GET', body: (await answered(figure.shop)).toString('base64') });
-    const base = await startBaselines(routes);
+    const base = await startBaselines(routes, profileDir === null ? null : join(profileDir, 'baselines'));
     baselines = base.child;
 
     const pairs = figures.map((figure, index): [Ask, Ask] => [
@@ -293,7 +297,7 @@ async function main(): Promise<void> {
   }
   if (Object.keys(compareEnv).length > 0) return;
   console.log(missed === 0 ? 'Every figure meets its goal.' : `${missed} figure(s) miss their goal.`);
-  if (profileDir !== null) console.log(`CPU profiles of the SQLite shop in ${profileDir}, of the PostgreSQL one in ${join(profileDir, 'postgres')}`);
+  if (profileDir !== null) console.log(`CPU profiles of the SQLite shop in ${profileDir}, of the PostgreSQL one in ${join(profileDir, 'postgres')}, of the baselines in ${join(profileDir, 'baselines')}`);
 }
 
 if (require.main === module) {

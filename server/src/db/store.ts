@@ -138,6 +138,8 @@ export class SqliteStore implements Store {
   private seenDataVersion: unknown = null;
   /** Moves on every write of this connection and on every commit of another one seen (writeMark). */
   private generation = 0;
+  /** The mark writeMark last gave. */
+  private lastMark = -1;
 
   constructor(readonly db: Database.Database) {
     this.begin = db.prepare('BEGIN IMMEDIATE');
@@ -148,12 +150,15 @@ export class SqliteStore implements Store {
   writeMark(): number | null {
     // An open transaction's own rows are not everyone's yet, and may yet be rolled back.
     if (this.waiting > 0) return null;
+    // After a write of its own the mark is a new one whatever others did, so SQLite need not be asked now;
+    // the count it is compared with next time is then an older one, which can only move the mark again.
+    if (this.generation !== this.lastMark) return (this.lastMark = this.generation);
     const version: unknown = this.dataVersion.get();
     if (version !== this.seenDataVersion) {
       this.seenDataVersion = version;
       this.generation += 1;
     }
-    return this.generation;
+    return (this.lastMark = this.generation);
   }
 
   private statement(s: Statement<unknown>): Database.Statement {
