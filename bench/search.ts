@@ -5,7 +5,8 @@
 // median round. First, each search asked once in turn, before anything was kept: what a search costs
 // the first time, and whether each kind found what it should.
 //   npx tsx bench/search.ts [--rounds N] [--seconds S] [--connections C] [--products N] [--profile DIR]
-// --profile DIR writes a CPU profile of the shop (node --cpu-prof) into DIR; bench/profile-summary.ts reads it.
+// --profile DIR writes a CPU profile of the shop (node --cpu-prof) into DIR and one of the bare Fastify process into
+// DIR/baselines; bench/profile-summary.ts reads them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -111,7 +112,7 @@ async function main(): Promise<void> {
     reportFirst(asked);
 
     const routes: BaselineRoute[] = asked.map((a) => ({ method: 'GET', body: a.body.toString('base64') }));
-    const base = await startBaselines(routes);
+    const base = await startBaselines(routes, profileDir === null ? null : join(profileDir, 'baselines'));
     baselines = base.child;
     const ours: Ask = { url: shop.origin, headers: shopper.auth, requests: asked.map((a) => ({ method: 'GET', path: a.path, headers: shopper.auth })) };
     const bare: Ask = { url: base.origin, headers: shopper.auth, requests: asked.map((_, index) => ({ method: 'GET', path: `/${index}`, headers: shopper.auth })) };
@@ -132,7 +133,7 @@ async function main(): Promise<void> {
     baselines?.kill();
     rmSync(dir, { recursive: true, force: true });
   }
-  if (profileDir !== null) console.log(`CPU profile of the shop in ${profileDir}`);
+  if (profileDir !== null) console.log(`CPU profile of the shop in ${profileDir}, of the baselines in ${join(profileDir, 'baselines')}`);
 }
 
 main().catch((error: unknown) => {

@@ -76,6 +76,8 @@ const prune = sql('DELETE FROM sessions WHERE last_used_at <= ?');
 export class Sessions {
   /** By token hash, under the store's write mark it was read at: the session's row, or none for an unknown token. */
   private readonly remembered: StampedStore<SessionRow | null>;
+  /** Whether any may be remembered: with a bound of 0 nothing is, and the write mark is not asked for. */
+  private readonly remembering: boolean;
   /** PostgreSQL's lookups, gathered while one is out. */
   private readonly gathered: BatchedReads<SessionRow>;
 
@@ -86,6 +88,7 @@ export class Sessions {
     rememberedBytes = 2e6,
   ) {
     this.remembered = new StampedStore(rememberedBytes);
+    this.remembering = rememberedBytes > 0;
     this.gathered = new BatchedReads(async (hashes) => {
       if (hashes.length === 1) {
         const row = await db.get(lookup, hashes);
@@ -129,7 +132,7 @@ export class Sessions {
    * cannot tell that without a query, so its lookups are gathered instead, many requests' in one query.
    */
   private async read(hash: string): Promise<SessionRow | undefined> {
-    const mark = this.db.writeMark();
+    const mark = this.remembering ? this.db.writeMark() : null;
     if (mark === null) return this.db.dialect === 'postgres' ? this.gathered.read(hash) : this.db.get(lookup, [hash]);
     const stamp = String(mark);
     const known = this.remembered.get(hash, stamp);
