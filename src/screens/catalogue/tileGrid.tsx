@@ -1,13 +1,16 @@
 // The catalogue's scrolling grid of tiles inside a pull-to-refresh container whose refresh
 // completes at once: the grids are reloaded by their screens, not by pulling.
 // A category may hold thousands of products, so the grid is a list of rows of fixed height that
-// mounts only the rows near the screen: up to ten screens either side, whatever the length.
+// mounts only the rows near the screen: up to ten screens either side, whatever the length. In
+// the browser the rows ahead are mounted while the list rests (scrollInteraction.web.ts), and
+// the list's wrappers around its rows are drawn again only when their row changes (listCell.web.tsx).
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
 import { afterFrame } from '../../common/frame';
 import { catalogueGrid, gridPadding, gridRows, gridSpacing, rowsPerScreen } from './gridLayout';
 import { colors } from '../../common/palette';
 import { ListCell } from './listCell';
+import { useScrollInteraction } from './scrollInteraction';
 import { wideScreenWidth } from '../../common/screenWidths';
 
 export interface TileSize {
@@ -57,6 +60,7 @@ export function TileGrid<T>({ items, aspectRatio, wideTileHeight, renderTile, te
   const window = useWindowDimensions();
   const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const onScroll = useScrollInteraction();
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -106,6 +110,7 @@ export function TileGrid<T>({ items, aspectRatio, wideTileHeight, renderTile, te
       style={styles.fill}
       contentContainerStyle={styles.content}
       onLayout={onLayout}
+      onScroll={onScroll}
       testID={testID}
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} progressViewOffset={40} />
