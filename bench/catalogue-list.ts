@@ -7,6 +7,7 @@
 //   npx tsx bench/catalogue-list.ts [--runs N]     (builds the web export into BENCH_WEB_DIR or dist-perf when stale)
 //   npx tsx bench/catalogue-list.ts --against DIR  also another export (say, one built from an earlier commit), served by
 //                                                  a shop of its own over the same catalogue, scrolled in turns with this build
+//   npx tsx bench/catalogue-list.ts --products N   only the list of N products (50 or 2000)
 //   BENCH_PROFILE=DIR prints where a scroll pass of a source-mapped build spends its time, and keeps its trace in DIR
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -410,6 +411,9 @@ async function measureCategory(browser: Browser, category: Category, runs: numbe
 async function main(): Promise<void> {
   const runs = option('--runs', 5);
   const againstDir = textOption('--against');
+  const onlyText = textOption('--products');
+  const only = onlyText === null ? null : Number(onlyText);
+  if (only !== null && !categorySizes.includes(only)) throw new Error(`--products is one of ${categorySizes.join(', ')}`);
   const webDir = benchWebExport({ sourceMaps: process.env.BENCH_PROFILE !== undefined });
   const scratch = mkdtempSync(join(tmpdir(), 'shop-bench-list-'));
   const dbPath = join(scratch, 'shop.db');
@@ -424,7 +428,7 @@ async function main(): Promise<void> {
     const build: Build = { label: 'this build', webDir, shopUrl: shop.url, session: await demoSession(shop.url) };
     const against: Build | null =
       againstShop === null || againstDir === null ? null : { label: 'against', webDir: againstDir, shopUrl: againstShop.url, session: await demoSession(againstShop.url) };
-    for (const category of categories) await measureCategory(browser, category, runs, build, against);
+    for (const category of categories) if (only === null || category.size === only) await measureCategory(browser, category, runs, build, against);
   } finally {
     await browser.close();
     await shop.stop();
