@@ -3,7 +3,7 @@
 // the first element that needs it, and stays for the page's life.
 const added = new Set<string>();
 
-/** Adds `css` under `name` unless a sheet of that name is already in the document. */
+/** Adds the style text under its name, unless a sheet of that name is already in the document. */
 export function addStyleSheet(name: string, css: string): void {
   if (added.has(name) || typeof document === 'undefined') return;
   added.add(name);
