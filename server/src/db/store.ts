@@ -184,24 +184,16 @@ export class SqliteStore implements Store {
   // A statement read through get or all may still write (INSERT … RETURNING).
   private readOne<R>(s: Statement<R>, params: readonly Value[]): R | undefined {
     const reader = this.reader(s);
-    if (reader === null) {
-      const prepared = this.statement(s);
-      if (!prepared.readonly) this.generation += 1;
-      return prepared.get(...params) as R | undefined;
-    }
-    if (!reader.statement.readonly) this.generation += 1;
-    return reader.get(params) as R | undefined;
+    const prepared = reader?.statement ?? this.statement(s);
+    if (!prepared.readonly) this.generation += 1;
+    return (reader === null ? prepared.get(...params) : reader.get(params)) as R | undefined;
   }
 
   private readAll<R>(s: Statement<R>, params: readonly Value[]): R[] {
     const reader = this.reader(s);
-    if (reader === null) {
-      const prepared = this.statement(s);
-      if (!prepared.readonly) this.generation += 1;
-      return prepared.all(...params) as R[];
-    }
-    if (!reader.statement.readonly) this.generation += 1;
-    return reader.all(params) as R[];
+    const prepared = reader?.statement ?? this.statement(s);
+    if (!prepared.readonly) this.generation += 1;
+    return (reader === null ? prepared.all(...params) : reader.all(params)) as R[];
   }
 
   /** Whether a statement may run at once: no transaction is open, or this is one's own. */
@@ -266,7 +258,6 @@ export class SqliteStore implements Store {
     if (this.inTransaction.getStore() === true) return work();
     return this.exclusive(async () => {
       this.begin.run();
-      this.generation += 1;
       try {
         const result = await this.inTransaction.run(true, work);
         this.commit.run();
@@ -275,6 +266,7 @@ export class SqliteStore implements Store {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw error;
       } finally {
+        // Its writes are everyone's now, or undone: what was read before it began is not to be used again.
         this.generation += 1;
         // Transactions here run one at a time, so none is open now. While the context is enabled, Node
         // tracks it through every promise of every request; it is enabled again by the next transaction.

@@ -11,7 +11,7 @@ export interface ProductTileProps {
 }
 
 /** What a screen reader says for a tile: the name, the price and whether it is in the cart. */
-export function productTileLabel(name: string, priceText: string, inCart: boolean): string {
+function productTileLabel(name: string, priceText: string, inCart: boolean): string {
   return `${name}, ${priceText}, ${inCart ? 'in cart' : 'not in cart'}`;
 }
 

@@ -10,8 +10,6 @@ import { productImage } from '../../data/productOptions';
 import { NetworkImage } from './networkImage';
 import { productTileTexts, type ProductTileProps } from './productTile.shared';
 
-export type { ProductTileProps } from './productTile.shared';
-export { productTileLabel } from './productTile.shared';
 
 export function ProductTile({ record, width, wide = false, onPress }: ProductTileProps) {
   const { name, priceText, inCart, label } = productTileTexts(record);

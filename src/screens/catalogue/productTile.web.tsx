@@ -15,8 +15,6 @@ import { productImage } from '../../data/productOptions';
 import { PictureBox } from './networkImage.web';
 import { productTileTexts, type ProductTileProps } from './productTile.shared';
 
-export type { ProductTileProps } from './productTile.shared';
-export { productTileLabel } from './productTile.shared';
 
 const card = setBoxDecoration();
 // The phones' tile's styles, as the view library draws them.

@@ -79,8 +79,6 @@ export function ProductList({ categoryId }: ProductListProps) {
   );
 }
 
-export { ProductTile, productTileLabel, type ProductTileProps } from './productTile';
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
 });

@@ -18,7 +18,7 @@ import { setCartCount } from '../../globals';
 import { openCartBack } from '../cart/cartBack';
 import { productTileAspectRatio, wideProductTileHeight } from '../catalogue/gridLayout';
 import { ProductDetail } from '../catalogue/productDetails';
-import { ProductTile } from '../catalogue/productsList';
+import { ProductTile } from '../catalogue/productTile';
 import { ShopTopBar } from '../catalogue/shopTopBar';
 import { Spinner } from '../catalogue/spinner';
 import { TileGrid, type TileSize } from '../catalogue/tileGrid';
