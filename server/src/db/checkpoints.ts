@@ -55,9 +55,11 @@ export class BackgroundCheckpoints {
       if (this.stopped || !this.db.open) return;
       try {
         this.db.pragma('wal_checkpoint(PASSIVE)');
-      } finally {
-        worker.postMessage('copied');
+      } catch {
+        // Not copied this time (a disk error, say): the thread asks again while the log stays long, and a
+        // throw here would end the server from inside an event handler.
       }
+      worker.postMessage('copied');
     });
     worker.on('error', (error) => fail(error.message));
     worker.on('exit', (code) => fail(`the thread ended with code ${code}`));
