@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Pool, PoolClient } from 'pg';
 import { BackgroundCheckpoints } from './checkpoints';
+import { changesOf, GroupCommit, groupable } from './groupCommit';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Value = string | number | null | Buffer;
@@ -124,6 +125,9 @@ const readable = (statement: Database.Statement): boolean => statement.reader &&
 export class SqliteStore implements Store {
   readonly dialect = 'sqlite' as const;
   private readonly prepared = new Map<string, Database.Statement>();
+  /** The prepared statements that are plain row writes, which a write outside a transaction commits with the others of its turn. */
+  private readonly rowWrites = new WeakSet<Database.Statement>();
+  private readonly group: GroupCommit;
   private readonly readers = new Map<string, RowReader | null>();
   private readonly inTransaction = new AsyncLocalStorage<true>();
   private tail: Promise<void> = Promise.resolve();
@@ -145,6 +149,12 @@ export class SqliteStore implements Store {
     this.begin = db.prepare('BEGIN IMMEDIATE');
     this.commit = db.prepare('COMMIT');
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    this.group = new GroupCommit(db, (write) =>
+      void this.now(() => {
+        this.generation += 1;
+        write();
+      }),
+    );
   }
 
   writeMark(): number | null {
@@ -165,6 +175,7 @@ export class SqliteStore implements Store {
     let prepared = this.prepared.get(s.key);
     if (prepared === undefined) {
       prepared = this.db.prepare(s.text.sqlite);
+      if (groupable(s.text.sqlite)) this.rowWrites.add(prepared);
       this.prepared.set(s.key, prepared);
     }
     return prepared;
@@ -246,11 +257,19 @@ export class SqliteStore implements Store {
   }
 
   run(s: Statement<unknown>, params: readonly Value[] = []): Promise<number> {
+    if (this.inTransaction.getStore() !== true) {
+      let prepared: Database.Statement;
+      try {
+        prepared = this.statement(s);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+      if (this.rowWrites.has(prepared)) return this.group.add(prepared, params);
+    }
     return this.now(() => {
       const prepared = this.statement(s);
       this.generation += 1;
-      // A statement with RETURNING must be read to run; its rows are the changed ones.
-      return prepared.reader ? prepared.all(...params).length : prepared.run(...params).changes;
+      return changesOf(prepared, params);
     });
   }
 
@@ -291,6 +310,8 @@ export class SqliteStore implements Store {
 
   close(): Promise<void> {
     return this.exclusive(async () => {
+      this.generation += 1;
+      this.group.flush();
       await this.checkpoints?.stop();
       this.db.close();
     });
