@@ -134,6 +134,21 @@ describe('GET /api/search', () => {
     assert.deepEqual(paged, whole);
   });
 
+  test('answers each request by its own texts, asked for the first time or again', async () => {
+    for (let i = 0; i < 5; i++) await addRow(`Quillabet ${['Cup', 'Mug', 'Jar', 'Pot', 'Tray'][i] ?? ''}`);
+    // Texts that a careless key would run together: a search for two words, and the first word with a page size.
+    const asks: [string, string, number][] = [
+      ['quillabet', '', 5],
+      ['quillabet\n3', '', 0],
+      ['quillabet', '&limit=3&cursor=%0A', 3],
+      ['quillabet 3', '', 0],
+      ['quillabet', '&limit=3', 3],
+      ['quillabet', '&limit=3&cursor=3', 2],
+    ];
+    for (const round of ['first', 'again'])
+      for (const [q, extra, found] of asks) assert.equal((await search(q, extra)).result.length, found, `${round}: ${JSON.stringify(q)} ${extra}`);
+  });
+
   test('finds a product written straight to the database at the next request, and forgets one hidden or deleted', async () => {
     assert.deepEqual(await names('brindlewick'), []);
     const id = await addRow('Brindlewick Candle');
@@ -168,7 +183,9 @@ describe('GET /api/search', () => {
       ...['0', '51', 'ten', '-1', '2.5'].map((n): [string, string] => [searchPath('cup', `&limit=${n}`), 'from 1 to 50']),
       ...['x', '-1', '1000', '99999'].map((c): [string, string] => [searchPath('cup', `&cursor=${c}`), 'not known']),
     ];
-    for (const [path, message] of refused) {
+    refused.push([searchPath('cup', '&limit=3&limit=4'), 'single text value'], [`${searchPath('cup')}&q=mug`, 'single text value']);
+    // Asked twice, as a refused page is never kept.
+    for (const [path, message] of [...refused, ...refused]) {
       const refusal = refusalOf(await get(shop.app, path, alice.token));
       assert.equal(refusal.code, 400, path);
       assert.match(refusal.message, new RegExp(message), path);

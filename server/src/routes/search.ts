@@ -45,6 +45,25 @@ function pageStart(fields: Fields): number {
   return n;
 }
 
+interface Asked {
+  words: string[];
+  limit: number;
+  offset: number;
+}
+
+/** The page a request asks for, checked: its text's words, its size and where it starts. */
+const askedOf = (fields: Fields): Asked => ({ words: queryWords(fields), limit: pageLimit(fields), offset: pageStart(fields) });
+const pageNameOf = (asked: Asked): string => SearchAnswers.pageName(asked.words, asked.offset, asked.limit);
+
+/**
+ * The request's own texts for the page, which name the shopper's kept page before anything is folded or
+ * checked (a page is kept only once its texts passed the checks); null when a field is not a single text.
+ */
+function askedName(fields: Fields): string | null {
+  const texts = [fields.q, fields.limit, fields.cursor];
+  return texts.every((text) => text === undefined || typeof text === 'string') ? `search ${JSON.stringify(texts)}` : null;
+}
+
 export function registerSearchRoutes(app: FastifyInstance, s: Services): void {
   const answers = new SearchAnswers(new ProductSearch(s.catalogue.db), s.catalogue);
   // A shopper's pages, as their category lists are kept (listingAnswers.ts), apart so that neither pushes out the other.
@@ -53,13 +72,13 @@ export function registerSearchRoutes(app: FastifyInstance, s: Services): void {
   app.get('/search', async (request, reply) => {
     const query = fieldsOf(request.query);
     requireShop(query);
-    const words = queryWords(query);
-    const limit = pageLimit(query);
-    const offset = pageStart(query);
+    // A field given twice is not one text: the checks refuse it at once.
+    const name = askedName(query) ?? pageNameOf(askedOf(query));
     const userId = request.shopperId;
     const seen = seenWith(request);
     const origin = s.urls.origin(request);
-    const answer = await shoppers.products(userId, seen, SearchAnswers.pageName(words, offset, limit), origin, async () => {
+    const answer = await shoppers.products(userId, seen, name, origin, async () => {
+      const { words, offset, limit } = askedOf(query);
       const [{ inCart, count }, wished] = await Promise.all([s.cart.marks(userId, cartStamp(seen.cart, seen.catalogue)), s.catalogue.wishedBy(userId)]);
       return answers.page(origin, words, offset, limit, (name) => s.urls.image(request, name), { inCart, wished }, count);
     });
