@@ -78,7 +78,7 @@ export class Sessions {
   private readonly remembered: StampedStore<SessionRow | null>;
   /** Whether any may be remembered: with a bound of 0 nothing is, and the write mark is not asked for. */
   private readonly remembering: boolean;
-  /** PostgreSQL's lookups, gathered while one is out. */
+  /** The lookups of the requests of one turn, and those asked while a query is out (PostgreSQL). */
   private readonly gathered: BatchedReads<SessionRow>;
 
   constructor(
@@ -89,13 +89,7 @@ export class Sessions {
   ) {
     this.remembered = new StampedStore(rememberedBytes);
     this.remembering = rememberedBytes > 0;
-    this.gathered = new BatchedReads(async (hashes) => {
-      if (hashes.length === 1) {
-        const row = await db.get(lookup, hashes);
-        return new Map(row === undefined ? [] : [[hashes[0] ?? '', row]]);
-      }
-      return new Map((await db.all(lookupMany, [JSON.stringify(hashes)])).map((row) => [row.token_hash, row]));
-    });
+    this.gathered = new BatchedReads((hashes) => this.readMany(hashes));
   }
 
   /** Starts a session for the shopper; only the token's hash is stored. */
@@ -116,7 +110,7 @@ export class Sessions {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
     const hash = match?.[1] === undefined ? null : tokenHash(match[1]);
-    const row = hash === null ? undefined : await this.read(hash);
+    const row = hash === null ? undefined : await this.gathered.read(hash);
     if (hash === null || row === undefined) throw new AuthFailure('Please sign in to continue');
     const now = this.now();
     if (now - row.last_used_at >= this.idleMs) throw new AuthFailure(SESSION_ENDED_TEXT);
@@ -127,19 +121,29 @@ export class Sessions {
   }
 
   /**
-   * The session's row and the versions beside it. While nothing has been written anywhere since the same
-   * token was last looked up, that read stands, and the database is not asked again (SQLite). PostgreSQL
-   * cannot tell that without a query, so its lookups are gathered instead, many requests' in one query.
+   * The sessions' rows and the versions beside them, by token hash, for the requests of one turn together,
+   * so that one look at the write mark (SQLite) or one query (PostgreSQL) serves them all. While nothing has
+   * been written anywhere since a token was last looked up, that read stands, and the database is not
+   * asked again (SQLite; PostgreSQL cannot tell without a query).
    */
-  private async read(hash: string): Promise<SessionRow | undefined> {
+  private async readMany(hashes: string[]): Promise<Map<string, SessionRow>> {
     const mark = this.remembering ? this.db.writeMark() : null;
-    if (mark === null) return this.db.dialect === 'postgres' ? this.gathered.read(hash) : this.db.get(lookup, [hash]);
-    const stamp = String(mark);
-    const known = this.remembered.get(hash, stamp);
-    if (known !== undefined) return known ?? undefined;
-    const row = await this.db.get(lookup, [hash]);
-    this.remembered.set(hash, stamp, row ?? null, SESSION_ROW_BYTES);
-    return row;
+    const stamp = mark === null ? null : String(mark);
+    const found = new Map<string, SessionRow>();
+    const unknown: string[] = [];
+    for (const hash of hashes) {
+      const known = stamp === null ? undefined : this.remembered.get(hash, stamp);
+      if (known === undefined) unknown.push(hash);
+      else if (known !== null) found.set(hash, known);
+    }
+    if (unknown.length === 0) return found;
+    const [one] = unknown;
+    if (unknown.length === 1 && one !== undefined) {
+      const row = await this.db.get(lookup, [one]);
+      if (row !== undefined) found.set(one, row);
+    } else for (const row of await this.db.all(lookupMany, [JSON.stringify(unknown)])) found.set(row.token_hash, row);
+    if (stamp !== null) for (const hash of unknown) this.remembered.set(hash, stamp, found.get(hash) ?? null, SESSION_ROW_BYTES);
+    return found;
   }
 
   /** What the remembered sessions count against their bound. */

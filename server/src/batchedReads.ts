@@ -1,6 +1,7 @@
 // Reads by key gathered into one query: while one query is out, the keys asked meanwhile wait and go out
 // together in the next. On PostgreSQL, where every query is a round trip with its own messages to build
-// and parse, many requests' reads then cost about one query's work.
+// and parse, many requests' reads then cost about one query's work; the first query of each turn waits for
+// the turn's other requests to be read.
 import { AsyncResource } from 'node:async_hooks';
 
 interface Waiting<R> {
