@@ -8,7 +8,8 @@
 //   npx tsx bench/catalogue-list.ts --against DIR  also another export (say, one built from an earlier commit), served by
 //                                                  a shop of its own over the same catalogue, scrolled in turns with this build
 //   npx tsx bench/catalogue-list.ts --products N   only the list of N products (50 or 2000)
-//   BENCH_PROFILE=DIR prints where a scroll pass of a source-mapped build spends its time, and keeps its trace in DIR
+//   BENCH_PROFILE=DIR prints where a scroll pass of a source-mapped build spends its time, and the plain page's, and keeps
+//                     their traces in DIR (the other export scrolls the same passes untraced)
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -361,8 +362,19 @@ async function measureCategory(browser: Browser, category: Category, runs: numbe
   try {
     const [app] = apps as [Subject & { context: BrowserContext }];
     if (process.env.BENCH_PROFILE) {
-      await app.tab.bringToFront();
-      await profileScroll(app.tab, app.cdp, process.env.BENCH_PROFILE, build.webDir, String(category.size));
+      // The plain page's pass too, in the same trace tool, so that the app's frames can be set beside its.
+      for (const [subject, label] of [[app, String(category.size)], [plain, `${category.size}-plain`]] as const) {
+        await subject.tab.bringToFront();
+        console.log(`${subject.label}:`);
+        await profileScroll(subject.tab, subject.cdp, process.env.BENCH_PROFILE, build.webDir, label);
+      }
+      // The other export scrolls the same passes untraced, so that no page comes to its measured
+      // runs with a list it has never scrolled (the first pass lays out and paints it all).
+      for (const other of apps.slice(1)) {
+        await other.tab.bringToFront();
+        await drag(other.tab, other.cdp, 10, true);
+        await drag(other.tab, other.cdp, 10, false);
+      }
     }
     // Rest, then scrolling, each page with its own tab in front, in turns so that anything else
     // slowing the machine weighs on all alike.
