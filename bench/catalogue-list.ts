@@ -102,7 +102,9 @@ function instrument() {
       if (centreY < frame.top) continue;
       for (let column = 0; column < g.columns && row * g.columns + column < g.count; column++) {
         const centreX = frame.left + g.left + column * (g.tileWidth + g.columnGap) + g.tileWidth / 2;
-        const hit = document.elementFromPoint(centreX, centreY);
+        // A centre on the frame's bottom edge is the last line of the viewport's pixels or past
+        // it, where nothing is hit: such a tile is probed one pixel up, on its own visible half.
+        const hit = document.elementFromPoint(centreX, Math.min(centreY, frame.bottom - 1));
         if (!hit || !hit.closest('[data-testid="product-tile"]')) blank++;
       }
     }
