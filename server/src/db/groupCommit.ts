@@ -26,17 +26,17 @@ export const changesOf = (statement: Database.Statement, params: readonly Value[
 
 export class GroupCommit {
   private pending: Write[] = [];
-  private readonly begin: Database.Statement;
-  private readonly commit: Database.Statement;
 
-  /** `whenFree` runs the turn's writes as soon as no transaction of the store's holds the connection. */
+  /**
+   * `begin` and `commit` are the store's own prepared BEGIN IMMEDIATE and COMMIT; `whenFree` runs the turn's
+   * writes as soon as no transaction of the store's holds the connection.
+   */
   constructor(
     private readonly db: Database.Database,
+    private readonly begin: Database.Statement,
+    private readonly commit: Database.Statement,
     private readonly whenFree: (write: () => void) => void,
-  ) {
-    this.begin = db.prepare('BEGIN IMMEDIATE');
-    this.commit = db.prepare('COMMIT');
-  }
+  ) {}
 
   /** Runs the write with the others of this turn; answers how many rows it changed, once committed. */
   add(statement: Database.Statement, params: readonly Value[]): Promise<number> {

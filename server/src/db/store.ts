@@ -149,7 +149,7 @@ export class SqliteStore implements Store {
     this.begin = db.prepare('BEGIN IMMEDIATE');
     this.commit = db.prepare('COMMIT');
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
-    this.group = new GroupCommit(db, (write) =>
+    this.group = new GroupCommit(db, this.begin, this.commit, (write) =>
       void this.now(() => {
         this.generation += 1;
         write();
@@ -257,17 +257,14 @@ export class SqliteStore implements Store {
   }
 
   run(s: Statement<unknown>, params: readonly Value[] = []): Promise<number> {
-    if (this.inTransaction.getStore() !== true) {
-      let prepared: Database.Statement;
-      try {
-        prepared = this.statement(s);
-      } catch (error) {
-        return Promise.reject(error);
-      }
-      if (this.rowWrites.has(prepared)) return this.group.add(prepared, params);
+    let prepared: Database.Statement;
+    try {
+      prepared = this.statement(s);
+    } catch (error) {
+      return Promise.reject(error);
     }
+    if (this.inTransaction.getStore() !== true && this.rowWrites.has(prepared)) return this.group.add(prepared, params);
     return this.now(() => {
-      const prepared = this.statement(s);
       this.generation += 1;
       return changesOf(prepared, params);
     });
